@@ -1,0 +1,63 @@
+/**
+ * Build settings. They come from Vite env at build time and are never entered by the user.
+ * A value that starts with "/" is taken relative to the page's own origin, so one build can be
+ * served by the local system (server and sandbox on one port) wherever it runs.
+ */
+export interface AppConfig {
+  /** Scheme and host of the API server, no trailing slash. */
+  apiBaseUrl: string;
+  /** The maker's web site with the terms and privacy pages. */
+  siteBaseUrl: string;
+  /** Key sent to the Maps web services. */
+  mapsApiKey: string;
+  /** Host of the Maps web services (the sandbox stands in for it locally). */
+  mapsHost: string;
+  /** Host of the Google Maps links opened for navigation. */
+  mapsLinkHost: string;
+}
+
+interface ViteEnv {
+  VITE_API_BASE_URL?: string;
+  VITE_SITE_BASE_URL?: string;
+  VITE_MAPS_API_KEY?: string;
+  VITE_MAPS_HOST?: string;
+  VITE_MAPS_LINK_HOST?: string;
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin.startsWith('http')
+    ? location.origin
+    : 'http://127.0.0.1:8080';
+}
+
+function resolve(value: string | undefined, fallback: string): string {
+  const v = value && value.length > 0 ? value : fallback;
+  const absolute = v.startsWith('/') ? pageOrigin() + v : v;
+  return absolute.replace(/\/+$/, '');
+}
+
+function fromEnv(): AppConfig {
+  const env = (import.meta as unknown as { env?: ViteEnv }).env ?? {};
+  return {
+    apiBaseUrl: resolve(env.VITE_API_BASE_URL, '/'),
+    siteBaseUrl: resolve(env.VITE_SITE_BASE_URL, 'https://zafro.sa'),
+    mapsApiKey: env.VITE_MAPS_API_KEY ?? 'sandbox-maps-key',
+    mapsHost: resolve(env.VITE_MAPS_HOST, 'https://maps.googleapis.com'),
+    mapsLinkHost: resolve(env.VITE_MAPS_LINK_HOST, 'https://www.google.com'),
+  };
+}
+
+let current: AppConfig = fromEnv();
+
+export function appConfig(): Readonly<AppConfig> {
+  return current;
+}
+
+/** Tests (and only tests) point the app at their own servers. */
+export function setAppConfig(patch: Partial<AppConfig>): void {
+  current = { ...current, ...patch };
+}
+
+export function resetAppConfig(): void {
+  current = fromEnv();
+}

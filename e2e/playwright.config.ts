@@ -1,0 +1,37 @@
+import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, chromiumPath } from './support/chromium';
+
+const port = Number(process.env['E2E_PORT'] ?? 8765);
+const baseURL = process.env['E2E_BASE_URL'] ?? `http://127.0.0.1:${port}`;
+const dataDir = mkdtempSync(join(tmpdir(), 'zafro-e2e-'));
+
+export default defineConfig({
+  testDir: './tests',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    baseURL,
+    ...devices['Desktop Chrome'],
+    viewport: { width: 390, height: 844 },
+    locale: 'ar-SA',
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    trace: 'off',
+  },
+  webServer: process.env['E2E_BASE_URL']
+    ? []
+    : {
+        // The app is built by the test command before the journeys run.
+        command: `node ../node_modules/tsx/dist/cli.mjs ../server/src/server.ts`,
+        url: `${baseURL}/healthz`,
+        reuseExistingServer: false,
+        timeout: 60_000,
+        env: { PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn' },
+      },
+});
