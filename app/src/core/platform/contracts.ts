@@ -1,0 +1,101 @@
+/**
+ * What the app needs of the device, as small contracts. Each has a web/Capacitor implementation
+ * (chosen in platform.ts) and an in-memory fake for tests (fakes.ts). Nothing outside this folder
+ * imports a platform package.
+ */
+
+/** Key-value store kept across restarts (text, boolean, list of text). */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getStringList(key: string): Promise<string[] | undefined>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type ImpactStyle = 'light' | 'medium' | 'heavy';
+
+export interface Haptics {
+  impact(style: ImpactStyle): Promise<void>;
+  selectionClick(): Promise<void>;
+}
+
+export interface Vibrator {
+  hasVibrator(): Promise<boolean>;
+  /** One pulse of `ms` milliseconds. */
+  pulse(ms: number): Promise<void>;
+  /** Alternating wait/vibrate durations in milliseconds, starting with a wait. */
+  pattern(timings: readonly number[]): Promise<void>;
+}
+
+export interface AudioPlayer {
+  /** Loop until stopped (true) or stop at the end (false). */
+  setLoop(loop: boolean): void;
+  setVolume(volume: number): void;
+  /** Plays an asset path relative to the app's "assets/" folder, from its start. */
+  play(assetPath: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface AudioPlayerFactory {
+  create(): AudioPlayer;
+}
+
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface DeviceLocation {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** Rejects when no fix arrives within `timeoutMs`. */
+  getCurrentPosition(options: {
+    highAccuracy: boolean;
+    timeoutMs: number;
+  }): Promise<DevicePosition>;
+  getLastKnownPosition(): Promise<DevicePosition | undefined>;
+  /** Calls `onPosition` after each move of at least `distanceFilterM` metres; returns a stop function. */
+  watchPosition(
+    options: { highAccuracy: boolean; distanceFilterM: number },
+    onPosition: (position: DevicePosition) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
+}
+
+export interface LinkLauncher {
+  /** "tel:" links to the dialler. */
+  call(phoneNumber: string): Promise<boolean>;
+  /** A browser view inside the app (payment pages, terms). */
+  openInApp(url: string): Promise<boolean>;
+  /** Another application (navigation). */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export type ImageSource = 'camera' | 'library';
+
+export interface PickedImage {
+  bytes: Uint8Array;
+  mime: string;
+}
+
+export interface ImagePicker {
+  /** Resolves undefined when the user cancels. */
+  pick(
+    source: ImageSource,
+    options?: { maxWidth?: number; quality?: number },
+  ): Promise<PickedImage | undefined>;
+}
+
+/** The device's preferred languages, most preferred first (BCP 47 tags). */
+export interface DeviceLocale {
+  languages(): readonly string[];
+}

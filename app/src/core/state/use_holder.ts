@@ -1,0 +1,24 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+
+/**
+ * Binds a state holder to React: the component re-renders whenever the holder notifies.
+ * Holders mutate in place, so the snapshot is a version number bumped on each notification.
+ */
+export function useHolder<T extends ChangeNotifier>(holder: T): T {
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      holder.addListener(() => {
+        version.current += 1;
+        onChange();
+      }),
+    [holder],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => version.current,
+    () => version.current,
+  );
+  return holder;
+}
