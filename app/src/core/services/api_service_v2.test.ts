@@ -137,7 +137,11 @@ describe('answers', () => {
         const e = await failure(api.getProfile());
         expect(e.code).toBe(code);
         if (message !== undefined) expect(e.message).toBe(message);
-        if (code === 'UNKNOWN') expect(e.message.startsWith(unexpected)).toBe(true);
+        if (code === 'UNKNOWN') {
+          expect(e.message.startsWith(unexpected)).toBe(true);
+          // The message is shown to the user: no fragment of the body.
+          expect(e.message).not.toMatch(/html|\uFFFD/i);
+        }
       }
     }
     // Never retried; only unexpected answers trip the breaker.
@@ -233,6 +237,18 @@ describe('token refresh', () => {
     );
     expect((await failure(api.getProfile())).code).toBe('UNAUTHORIZED');
     expect(prefs.snapshot()).toEqual(kept);
+  });
+
+  it('logs a broken refresh answer without quoting it', async () => {
+    server.handle((r) =>
+      r.path === '/api/auth/refresh'
+        ? { status: 200, raw: 'accessToken=acc-secret' }
+        : { status: 401, json: {} },
+    );
+    expect((await failure(api.getProfile())).code).toBe('UNAUTHORIZED');
+    expect(log).toContain('[API] token refresh failed: SyntaxError: the answer is not JSON');
+    expect(log.join('\n')).not.toContain('acc-secret');
+    expect(prefs.snapshot()).toEqual({ auth_token: 'acc-1', refresh_token: 'ref-1' });
   });
 
   it('keeps the old refresh token when the server sends none', async () => {
