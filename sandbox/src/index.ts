@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { PaytabsGateway } from './paytabs/gateway.js';
 import { paytabsRoutes } from './paytabs/routes.js';
+import { mapsRoutes } from './maps/routes.js';
 import { smsRoutes, type SmsOutbox } from './sms.js';
 
 export { SmsOutbox, type SmsMessage } from './sms.js';
 export { encodePolyline, decodePolyline, type LatLng } from './polyline.js';
+export { CITIES, PLACES, placeIdOf, type CityId, type Place } from './maps/gazetteer.js';
 export { signCallbackBody, signReturnFields, returnSignatureBase } from './paytabs/signature.js';
 
 export interface SandboxOptions {
@@ -40,4 +42,5 @@ export const sandbox: FastifyPluginAsync<SandboxOptions> = async (fastify, optio
     gateway,
     ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
   });
+  await fastify.register(mapsRoutes, { prefix: '/maps/api' });
 };
