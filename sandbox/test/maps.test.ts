@@ -131,6 +131,13 @@ describe('place autocomplete', () => {
 });
 
 describe('place details', () => {
+  it('can be read by a page from another origin', async () => {
+    const res = await fetch(`${sb.base}/maps/api/place/details/json?place_id=x&key=k`, {
+      headers: { origin: 'http://127.0.0.1:5173' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   it('gives the name and position of a suggested place, only the fields asked for', async () => {
     const body = await maps<{ result: Json }>('place/details/json', {
       place_id: placeIdOf('masjid-an-nabawi'),

@@ -138,6 +138,12 @@ const DETAIL_FIELDS = new Set([
 export const mapsRoutes: FastifyPluginAsync = async (fastify) => {
   // Like the real services: every answer is 200 with a status word; a missing key is refused
   // before anything else is looked at.
+  // The app calls the maps services straight from the page, so a dev build served from
+  // another origin must be able to read the answers. They hold no user data.
+  fastify.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+  });
+
   fastify.addHook('preHandler', async (request, reply) => {
     const key = KeyOnly.safeParse(request.query);
     if (!key.success || !key.data.key?.trim()) return reply.send(DENIED);
