@@ -51,6 +51,7 @@ export interface DevicePosition {
   timestamp: number;
 }
 
+/** "denied": the app may still ask; "deniedForever": the platform will not show the prompt again. */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
 export interface DeviceLocation {
@@ -62,6 +63,7 @@ export interface DeviceLocation {
     highAccuracy: boolean;
     timeoutMs: number;
   }): Promise<DevicePosition>;
+  /** A recent position without waiting for a fix; undefined when none is known. */
   getLastKnownPosition(): Promise<DevicePosition | undefined>;
   /** Calls `onPosition` after each move of at least `distanceFilterM` metres; returns a stop function. */
   watchPosition(

@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { securePrefKeys } from '../session/pref_keys';
+import type { DevicePosition } from './contracts';
+import { distanceFilter } from './web_location';
+import { dialString, webUrl } from './web_links';
+import { createPreferenceStore, createWebPreferences, type TextStore } from './web_preferences';
+import { toBrowserPattern } from './web_vibrator';
+
+class MapStore implements TextStore {
+  readonly map = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.map.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.map.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.map.delete(key);
+  }
+}
+
+describe('preference store over text stores', () => {
+  it('keeps the tokens in the secure store and everything else in the plain one', async () => {
+    const plain = new MapStore();
+    const secure = new MapStore();
+    const prefs = createPreferenceStore({ plain, secure, secureKeys: securePrefKeys });
+
+    await prefs.setString('auth_token', 'a.b.c');
+    await prefs.setString('refresh_token', 'r-1');
+    await prefs.setString('user_name', 'سارة');
+    await prefs.setBool('sound_enabled', false);
+    await prefs.setStringList('driver_accepted_tiers', ['mizo', 'suvan']);
+
+    expect(Object.fromEntries(secure.map)).toEqual({ auth_token: 'a.b.c', refresh_token: 'r-1' });
+    expect(Object.fromEntries(plain.map)).toEqual({
+      user_name: 'سارة',
+      sound_enabled: 'false',
+      driver_accepted_tiers: '["mizo","suvan"]',
+    });
+    expect(await prefs.getString('auth_token')).toBe('a.b.c');
+    expect(await prefs.getBool('sound_enabled')).toBe(false);
+    expect(await prefs.getStringList('driver_accepted_tiers')).toEqual(['mizo', 'suvan']);
+
+    await prefs.remove('auth_token');
+    expect(await prefs.getString('auth_token')).toBeUndefined();
+  });
+
+  it('without a secure store every key is plain', async () => {
+    const plain = new MapStore();
+    const prefs = createPreferenceStore({ plain, secureKeys: securePrefKeys });
+    await prefs.setString('auth_token', 't');
+    expect(plain.map.get('auth_token')).toBe('t');
+  });
+
+  it.each<{ raw: string; bool: boolean | undefined; list: string[] | undefined }>([
+    { raw: 'true', bool: true, list: undefined },
+    { raw: 'yes', bool: undefined, list: undefined },
+    { raw: '[]', bool: undefined, list: [] },
+    { raw: '["a",1]', bool: undefined, list: undefined },
+    { raw: '{"a":1}', bool: undefined, list: undefined },
+    { raw: '[broken', bool: undefined, list: undefined },
+  ])('a stored $raw reads as bool $bool and list $list', async ({ raw, bool, list }) => {
+    const plain = new MapStore();
+    plain.map.set('k', raw);
+    const prefs = createPreferenceStore({ plain, secureKeys: [] });
+    expect(await prefs.getBool('k')).toBe(bool);
+    expect(await prefs.getStringList('k')).toEqual(list);
+  });
+
+  it('the browser build keeps every key in Capacitor Preferences', async () => {
+    localStorage.clear();
+    const prefs = createWebPreferences(securePrefKeys);
+    await prefs.setString('auth_token', 'tok');
+    await prefs.setStringList('driver_accepted_tiers', ['tobra']);
+    expect(await prefs.getString('auth_token')).toBe('tok');
+    expect(await prefs.getStringList('driver_accepted_tiers')).toEqual(['tobra']);
+    expect(await prefs.getString('user_id')).toBeUndefined();
+  });
+});
+
+describe('browser vibration pattern', () => {
+  it.each<{ timings: number[]; browser: number[] }>([
+    { timings: [0, 250, 100, 250], browser: [250, 100, 250] },
+    { timings: [100, 250], browser: [0, 100, 250] },
+    { timings: [], browser: [] },
+  ])('$timings → $browser', ({ timings, browser }) => {
+    expect(toBrowserPattern(timings)).toEqual(browser);
+  });
+});
+
+describe('links', () => {
+  it.each<{ url: string; opened: string | undefined }>([
+    {
+      url: 'https://secure.paytabs.sa/payment/page/abc',
+      opened: 'https://secure.paytabs.sa/payment/page/abc',
+    },
+    { url: 'http://127.0.0.1:8080/terms/', opened: 'http://127.0.0.1:8080/terms/' },
+    { url: 'javascript:alert(1)', opened: undefined },
+    { url: 'intent://scan/#Intent;scheme=zxing;end', opened: undefined },
+    { url: 'not a url', opened: undefined },
+  ])('web address $url', ({ url, opened }) => {
+    expect(webUrl(url)).toBe(opened);
+  });
+
+  it.each<{ phone: string; dial: string | undefined }>([
+    { phone: '911', dial: '911' },
+    { phone: '+966 50 123-4567', dial: '+966501234567' },
+    { phone: '0501234567', dial: '0501234567' },
+    { phone: '911;https://x', dial: undefined },
+    { phone: '', dial: undefined },
+  ])('dial $phone', ({ phone, dial }) => {
+    expect(dialString(phone)).toBe(dial);
+  });
+});
+
+describe('watch distance filter', () => {
+  const at = (latitude: number, longitude: number): DevicePosition => ({
+    latitude,
+    longitude,
+    timestamp: 0,
+  });
+
+  it('passes the first position, then only moves of at least the filter from the last passed', () => {
+    const accept = distanceFilter(10);
+    // 0.00005° of latitude is about 5.6 m.
+    const passed = [
+      at(24.7, 46.7),
+      at(24.70005, 46.7),
+      at(24.7001, 46.7),
+      at(24.70015, 46.7),
+      at(24.7003, 46.7),
+    ].map(accept);
+    expect(passed).toEqual([true, false, true, false, true]);
+  });
+});
+
+beforeEach(() => {
+  localStorage.clear();
+});

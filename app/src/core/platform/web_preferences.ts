@@ -1,0 +1,96 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { debugLog } from '../utils/logger';
+import type { PreferenceStore } from './contracts';
+
+/** The three calls a text store needs; both Preferences and the secure storage provide them. */
+export interface TextStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * A preference store over text stores. Booleans are kept as "true"/"false" and lists as JSON,
+ * so every value survives a store that only knows text. The credential keys go to `secure`
+ * when there is one, everything else to `plain`.
+ */
+export function createPreferenceStore(options: {
+  plain: TextStore;
+  secure?: TextStore | undefined;
+  secureKeys: readonly string[];
+}): PreferenceStore {
+  const { plain, secure, secureKeys } = options;
+  const storeFor = (key: string): TextStore =>
+    secure && secureKeys.includes(key) ? secure : plain;
+
+  return {
+    async getString(key) {
+      return (await storeFor(key).get(key)) ?? undefined;
+    },
+    async setString(key, value) {
+      await storeFor(key).set(key, value);
+    },
+    async getBool(key) {
+      const raw = await storeFor(key).get(key);
+      if (raw === 'true') return true;
+      if (raw === 'false') return false;
+      return undefined;
+    },
+    async setBool(key, value) {
+      await storeFor(key).set(key, value ? 'true' : 'false');
+    },
+    async getStringList(key) {
+      const raw = await storeFor(key).get(key);
+      if (raw === null) return undefined;
+      try {
+        const parsed: unknown = JSON.parse(raw);
+        return Array.isArray(parsed) && parsed.every((v) => typeof v === 'string')
+          ? parsed
+          : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    async setStringList(key, value) {
+      await storeFor(key).set(key, JSON.stringify(value));
+    },
+    async remove(key) {
+      await storeFor(key).remove(key);
+    },
+  } satisfies PreferenceStore;
+}
+
+const capacitorPreferences: TextStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+/** Keychain on iOS, Keystore-encrypted storage on Android. */
+const keychain: TextStore = {
+  get: (key) => SecureStorage.getItem(key),
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
+
+/**
+ * On a phone the tokens go to the platform's secure storage; a shell built without the secure
+ * storage plugin keeps them in Preferences rather than not at all. The web build has no secure
+ * storage and keeps every key in Preferences.
+ */
+export function createWebPreferences(secureKeys: readonly string[]): PreferenceStore {
+  let secure: TextStore | undefined;
+  if (Capacitor.isNativePlatform()) {
+    if (Capacitor.isPluginAvailable('SecureStorage')) secure = keychain;
+    else debugLog('secure storage unavailable: tokens kept in preferences');
+  }
+  return createPreferenceStore({ plain: capacitorPreferences, secure, secureKeys });
+}
