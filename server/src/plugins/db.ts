@@ -1,0 +1,23 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import { type DialectName, openDatabase } from '../db/connect.js';
+import type { Database } from '../db/database.js';
+import { migrateToLatest } from '../db/migrations.js';
+
+export interface DbPluginOptions {
+  /** an already open database (tests, the seeding script); it is migrated but not closed here */
+  db?: { db: Kysely<Database>; dialect: DialectName } | undefined;
+}
+
+export const dbPlugin = fp<DbPluginOptions>(
+  async (fastify, opts) => {
+    const owned = !opts.db;
+    const { db, dialect } =
+      opts.db ?? openDatabase({ url: fastify.config.databaseUrl, dataDir: fastify.config.dataDir });
+    await migrateToLatest(db as Kysely<unknown>);
+    fastify.decorate('db', db);
+    fastify.decorate('dialect', dialect);
+    if (owned) fastify.addHook('onClose', async () => db.destroy());
+  },
+  { name: 'db', dependencies: ['config'] },
+);
