@@ -7,6 +7,7 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -41,6 +42,10 @@ export function OtpScreen() {
     controller.open();
     return () => controller.close();
   }, [controller]);
+  // The page transition takes the focus along; the first box gets it once the page is in place.
+  useIonViewDidEnter(() => {
+    if (controller.code === '') controller.focus(0);
+  });
 
   const { focusRequest, focused } = controller;
   useEffect(() => {
