@@ -1,0 +1,54 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Executor } from '../../db/database.js';
+import type { PaymentEventsTable, PaymentsTable } from './tables.js';
+
+export type PaymentRow = Selectable<PaymentsTable>;
+
+export const insertPayment = (db: Executor, row: Insertable<PaymentsTable>) =>
+  db.insertInto('payments').values(row).execute();
+
+export const findPayment = (db: Executor, cartId: string) =>
+  db.selectFrom('payments').selectAll().where('cart_id', '=', cartId).executeTakeFirst();
+
+export const latestPaymentForTrip = (db: Executor, tripId: string) =>
+  db
+    .selectFrom('payments')
+    .selectAll()
+    .where('trip_id', '=', tripId)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+
+export const authorisedPaymentForTrip = (db: Executor, tripId: string) =>
+  db
+    .selectFrom('payments')
+    .selectAll()
+    .where('trip_id', '=', tripId)
+    .where('status', 'in', ['authorised', 'refundPending'])
+    .executeTakeFirst();
+
+export const setTranRef = (db: Executor, cartId: string, tranRef: string, now: number) =>
+  db
+    .updateTable('payments')
+    .set({ tran_ref: tranRef, updated_at: now })
+    .where('cart_id', '=', cartId)
+    .execute();
+
+export async function movePayment(
+  db: Executor,
+  cartId: string,
+  from: readonly PaymentRow['status'][],
+  to: PaymentRow['status'],
+  now: number,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('payments')
+    .set({ status: to, updated_at: now })
+    .where('cart_id', '=', cartId)
+    .where('status', 'in', from)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export const insertEvent = (db: Executor, row: Insertable<PaymentEventsTable>) =>
+  db.insertInto('payment_events').values(row).execute();
