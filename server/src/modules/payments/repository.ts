@@ -50,5 +50,15 @@ export async function movePayment(
   return Number(res.numUpdatedRows) === 1;
 }
 
-export const insertEvent = (db: Executor, row: Insertable<PaymentEventsTable>) =>
-  db.insertInto('payment_events').values(row).execute();
+/** false when this (transaction, status) pair was seen before */
+export async function insertEventOnce(
+  db: Executor,
+  row: Insertable<PaymentEventsTable>,
+): Promise<boolean> {
+  const res = await db
+    .insertInto('payment_events')
+    .values(row)
+    .onConflict((oc) => oc.columns(['tran_ref', 'response_status']).doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) === 1;
+}

@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation } from '../../db/connect.js';
 import { AppError, badGateway, badRequest, conflict, notFound } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
-import { toAmountText } from '../../lib/money.js';
 import type { AuthUser } from '../auth/service.js';
 import * as trips from '../trips/repository.js';
 import { type GatewayTransaction, verifyCallbackSignature } from './gateway.js';
@@ -112,7 +110,7 @@ export class PaymentsService {
     const isRefund = (tx.tran_type ?? '').toLowerCase() === 'refund';
     const matches =
       tx.cart_currency === payment.currency &&
-      tx.cart_amount === toAmountText(payment.amount) &&
+      Math.round(Number(tx.cart_amount) * 100) === payment.amount &&
       (isRefund || payment.tran_ref === null || payment.tran_ref === tx.tran_ref);
     if (!matches) {
       this.f.log.warn(
@@ -124,18 +122,14 @@ export class PaymentsService {
 
     const now = this.f.clock.now();
     const result = await this.f.db.transaction().execute(async (trx) => {
-      try {
-        await repo.insertEvent(trx, {
-          id: newId(),
-          tran_ref: tx.tran_ref,
-          response_status: status,
-          cart_id: payment.cart_id,
-          received_at: now,
-        });
-      } catch (err) {
-        if (isUniqueViolation(err)) return { outcome: 'duplicate' as const, refund: false };
-        throw err;
-      }
+      const fresh = await repo.insertEventOnce(trx, {
+        id: newId(),
+        tran_ref: tx.tran_ref,
+        response_status: status,
+        cart_id: payment.cart_id,
+        received_at: now,
+      });
+      if (!fresh) return { outcome: 'duplicate' as const, refund: false };
       if (isRefund) {
         if (status === 'A') {
           await repo.movePayment(
