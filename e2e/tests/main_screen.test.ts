@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { freshNationalNumber, openDrawer, signIn } from '../support/sign_in';
+import {
+  freshNationalNumber,
+  openDrawer,
+  readCode,
+  requestCode,
+  signIn,
+  typeCode,
+} from '../support/sign_in';
 
 /** Screenshots for a person to look at, only when a folder is given. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -28,9 +35,12 @@ test.describe('main screen', () => {
     await expect(topBar.getByText('زافرو | الكابتن')).toBeVisible();
     await expect(topBar.getByTestId('balance-pill')).toHaveText(/^(المحفظة|\d+\.\d\d)$/);
     await expect(topBar.getByRole('button', { name: 'سجل الرحلات' })).toHaveCount(0);
+    await page.waitForTimeout(3000);
+    await shot(page, 'main-captain');
 
     await openDrawer(page);
-    await expect(drawer).toHaveCSS('background-color', 'rgb(28, 28, 30)');
+    await expect(page.locator('ion-menu.zafro-captain-view')).toHaveCount(1);
+    await expect(drawer).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(drawer.getByText('العودة لوضع الراكب')).toBeVisible();
     await expect(drawer.locator('[data-testid^="drawer-entry-"]')).toHaveCount(6);
     await expect(drawer.getByText('المحفظة والأرباح')).toBeVisible();
@@ -57,17 +67,17 @@ test.describe('main screen', () => {
     await shot(page, 'login-partner-error');
     await page.getByRole('button', { name: 'إلغاء وضع الشريك' }).click();
     const national = freshNationalNumber();
-    await page.getByLabel('رقم الجوال').fill(national);
-    await page.getByTestId('continue').click();
-    await expect(page.getByTestId('otp-box-0')).toBeFocused();
-    await page.keyboard.type('12');
+    await requestCode(page, national);
+    const code = await readCode(request, `966${national}`);
+    await typeCode(page, code.slice(0, 2));
     await shot(page, 'code');
-    await page.goBack();
-    await expect(page).toHaveURL(/\/login$/);
-    await signIn(page, request, national);
+    await page.keyboard.type(code.slice(2), { delay: 40 });
+    await expect(page).toHaveURL(/\/app$/);
+    // Let the partner hint's message bar run out, so it does not cover the drawer's foot.
+    await page.waitForTimeout(4000);
+    await shot(page, 'main-passenger');
     await openDrawer(page);
     await page.waitForTimeout(400);
     await shot(page, 'drawer-passenger');
-    await page.getByRole('button', { name: 'القائمة' }).click({ force: true });
   });
 });
