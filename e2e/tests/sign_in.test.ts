@@ -79,6 +79,24 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/driver_registration$/);
   });
 
+  test('the document status sheet signs in as a partner with its number as typed', async ({
+    page,
+    request,
+  }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: 'استعلام عن وثائقك' }).click();
+    const sheet = page.getByTestId('partner-status-sheet');
+    await expect(sheet.getByText('الاستعلام عن حالة وثائق الشريك')).toBeVisible();
+    const national = freshNationalNumber();
+    // The sheet's field is not filtered: the country code and a leading zero are normalised away.
+    await sheet.getByLabel('رقم جوال الشريك').fill(` +9660${national} `);
+    await sheet.getByRole('button', { name: 'تحقق الآن' }).click();
+    await expect(page).toHaveURL(/\/otp$/);
+    await expect(page.getByText(`966${national}`)).toBeVisible();
+    await typeCode(page, await readCode(request, `966${national}`));
+    await expect(page).toHaveURL(/\/driver_registration$/);
+  });
+
   test('a signed-in user opens straight onto the main screen', async ({ page, request }) => {
     await signIn(page, request, freshNationalNumber());
     await expect(page).toHaveURL(/\/app$/);

@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { LoginScreen } from '../../features/auth/login_screen';
+import { SplashScreen } from '../../features/shared/screens/splash_screen';
 import { debugLog, errorText } from '../utils/logger';
 import { RoutePaths } from './route_paths';
 
@@ -6,8 +8,9 @@ export { otpArgument, RoutePaths, searchArgument } from './route_paths';
 export type { OtpArgument, RoutePath } from './route_paths';
 
 /**
- * The app's one route table and the navigator on top of the toolkit's router. Screens are loaded
- * on demand (each path is its own chunk, so the first screen does not wait for the map); the
+ * The app's one route table and the navigator on top of the toolkit's router. Screens past the
+ * sign-in are loaded on demand (each is its own chunk, so the first screen does not wait for the
+ * map); the
  * navigator loads a screen before it navigates to it, so the toolkit always receives a ready page.
  */
 
@@ -19,6 +22,13 @@ export class ScreenLoader {
   private _pending: Promise<ScreenComponent> | undefined;
 
   constructor(private readonly _import: () => Promise<ScreenComponent>) {}
+
+  /** A screen bundled with the start-up code. */
+  static ready(component: ScreenComponent): ScreenLoader {
+    const loader = new ScreenLoader(() => Promise.resolve(component));
+    loader._component = component;
+    return loader;
+  }
 
   /** The component once loaded, else undefined. */
   get component(): ScreenComponent | undefined {
@@ -68,12 +78,9 @@ const mainScreen = new ScreenLoader(() =>
 const comingSoon = mainScreen;
 
 function buildRoutes(): readonly RouteEntry[] {
-  const splash = new ScreenLoader(() =>
-    import('../../features/shared/screens/splash_screen').then((m) => m.SplashScreen),
-  );
-  const login = new ScreenLoader(() =>
-    import('../../features/auth/login_screen').then((m) => m.LoginScreen),
-  );
+  // The first screens a user meets ship with the start-up code: no extra round trip for them.
+  const splash = ScreenLoader.ready(SplashScreen);
+  const login = ScreenLoader.ready(LoginScreen);
   const otp = new ScreenLoader(() =>
     import('../../features/auth/otp_screen').then((m) => m.OtpScreen),
   );
