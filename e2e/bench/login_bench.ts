@@ -85,9 +85,7 @@ async function measure(browser: Browser, url: string, root: string): Promise<Sam
   // Interactive: a typed digit shows in the field.
   await field.pressSequentially('5');
   await page.waitForFunction(
-    () =>
-      (document.querySelector('[aria-label="رقم الجوال"]') as HTMLInputElement | null)?.value ===
-      '5',
+    () => document.querySelector<HTMLInputElement>('[aria-label="رقم الجوال"]')?.value === '5',
   );
   const ms = Date.now() - started;
   let jsGzipBytes = 0;
