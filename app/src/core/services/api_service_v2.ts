@@ -106,8 +106,23 @@ function withQuery(path: string, query: QueryParams | undefined): string {
   return `${path}?${text.join('&')}`;
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+/**
+ * The answer body as JSON. The engine's own parse errors quote part of the body, which may hold a
+ * token or an HTML page; the text of this error goes into messages and debug lines, so it names
+ * the fault only.
+ */
+function parseBody(bytes: Uint8Array): unknown {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new TypeError('the answer is not UTF-8 text');
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new SyntaxError(text.length === 0 ? 'the answer is empty' : 'the answer is not JSON');
+  }
 }
 
 function coords(c: LatLngJson): JsonBody {
@@ -282,7 +297,7 @@ export class ApiServiceV2 {
         if (attempt === 0) return await again();
         throw new ApiException(msgUnauthorized, 'UNAUTHORIZED');
       }
-      const parsed: unknown = JSON.parse(decodeUtf8(await exchange.bytes(response)));
+      const parsed: unknown = parseBody(await exchange.bytes(response));
       if (response.status >= 200 && response.status <= 299) {
         this._onSuccess();
         return isObject(parsed) ? parsed : { data: parsed };
@@ -353,7 +368,7 @@ export class ApiServiceV2 {
         }
         return false;
       }
-      const parsed: unknown = JSON.parse(decodeUtf8(await exchange.bytes(response)));
+      const parsed: unknown = parseBody(await exchange.bytes(response));
       if (!isObject(parsed)) throw new TypeError('refresh answer is not a JSON object');
       const access = parsed.accessToken;
       if (typeof access !== 'string' || access.length === 0) return false;
@@ -421,7 +436,7 @@ export class ApiServiceV2 {
     const ok = response.status >= 200 && response.status <= 299;
     let parsed: unknown;
     try {
-      parsed = JSON.parse(decodeUtf8(bytes));
+      parsed = parseBody(bytes);
     } catch (error) {
       // A failed save must still read as one: a proxy's HTML error page gets the fixed text.
       if (ok) throw error;
@@ -445,7 +460,7 @@ export class ApiServiceV2 {
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(decodeUtf8(await exchange.bytes(response)));
+      parsed = parseBody(await exchange.bytes(response));
     } catch {
       parsed = undefined;
     }

@@ -1,0 +1,116 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppConfig } from '../config';
+import { installFakePlatform, MemoryPreferenceStore } from '../platform/fakes';
+import {
+  closedPortUrl,
+  settle,
+  startTestServer,
+  type TestServer,
+  until,
+} from '../../../test/support/test_server';
+import { TikTokAnalyticsService } from './tiktok_analytics_service';
+
+let server: TestServer;
+let prefs: MemoryPreferenceStore;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  prefs = new MemoryPreferenceStore();
+  installFakePlatform({ preferences: prefs });
+  setAppConfig({ apiBaseUrl: server.url });
+  TikTokAnalyticsService.resetForTests();
+  server.handle(() => ({ status: 200, json: {} }));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const service = (): TikTokAnalyticsService => TikTokAnalyticsService.instance;
+
+describe('TikTokAnalyticsService', () => {
+  it('initialize sends one launch event with the start-up properties', async () => {
+    const before = Math.floor(Date.now() / 1000);
+    await service().initialize();
+    await until(() => server.requests.length === 1, 'launch event');
+    const [req] = server.requests;
+    expect([req?.method, req?.path]).toEqual(['POST', '/api/v1/analytics/tiktok-event']);
+    const body = JSON.parse(req?.body ?? '') as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['event', 'properties', 'currency', 'platform', 'timestamp']);
+    expect(body).toMatchObject({ event: 'LaunchAPP', currency: 'SAR', platform: 'android' });
+    expect(body.properties).toEqual({
+      platform: 'android',
+      timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/) as unknown,
+    });
+    expect(Number.isInteger(body.timestamp)).toBe(true);
+    expect(body.timestamp).toBeGreaterThanOrEqual(before);
+    expect(req?.body).toMatch(/"timestamp":\d+}$/);
+  });
+
+  it.each([
+    { stored: { auth_token: 'a1', jwt_token: 'j1' }, authorization: 'Bearer a1' },
+    { stored: { jwt_token: 'j1' }, authorization: 'Bearer j1' },
+    { stored: {}, authorization: undefined },
+  ])('with $stored sends Authorization $authorization', async ({ stored, authorization }) => {
+    for (const [k, v] of Object.entries(stored)) await prefs.setString(k, v);
+    await service().initialize();
+    await until(() => server.requests.length === 1, 'launch event');
+    await service().trackEvent({ screen: 'map' });
+    await until(() => server.requests.length === 2, 'second event');
+    for (const req of server.requests) {
+      expect(req.headers['content-type']).toBe('application/json');
+      expect(req.headers.authorization).toBe(authorization);
+    }
+    expect(JSON.parse(server.requests[1]?.body ?? '')).toMatchObject({
+      properties: { screen: 'map' },
+    });
+  });
+
+  it('sends the start-up event first when tracking before initialize', async () => {
+    await service().trackEvent({ screen: 'x' });
+    await until(() => server.requests.length === 2, 'two events');
+    const properties = server.requests.map(
+      (r) => (JSON.parse(r.body) as { properties: Record<string, unknown> }).properties,
+    );
+    expect(properties).toContainEqual({ screen: 'x' });
+    expect(properties).toContainEqual(expect.objectContaining({ platform: 'android' }));
+  });
+
+  it('does not wait for the answer and gives up after 4 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    server.handle(() => 'hang');
+    await service().initialize();
+    await until(() => server.requests.length === 1, 'launch event');
+    await vi.advanceTimersByTimeAsync(3999);
+    await settle();
+    expect(server.requests[0]?.abandoned).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => server.requests[0]?.abandoned === true, 'abandoned request');
+  });
+
+  it.each([
+    {
+      name: 'the store fails',
+      setUp: () => {
+        prefs.failWith = new Error('locked');
+        return Promise.resolve();
+      },
+    },
+    {
+      name: 'the server is unreachable',
+      setUp: async () => setAppConfig({ apiBaseUrl: await closedPortUrl() }),
+    },
+    { name: 'the address is malformed', setUp: async () => setAppConfig({ apiBaseUrl: 'nope' }) },
+  ])('never fails when $name', async ({ setUp }) => {
+    await setUp();
+    await expect(service().initialize()).resolves.toBeUndefined();
+    await expect(service().trackEvent({})).resolves.toBeUndefined();
+    // Unhandled rejections of the background request would fail the run.
+    await settle(50);
+  });
+});
