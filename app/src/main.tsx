@@ -1,11 +1,68 @@
-import { StrictMode } from 'react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/tajawal/400.css';
+import '@fontsource/tajawal/500.css';
+import '@fontsource/tajawal/700.css';
+import '@fontsource/tajawal/800.css';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { installPlatform } from './core/platform/platform';
+import { afterFirstFrame, lockPortrait, styleSystemBars } from './core/platform/system_chrome';
+import { createWebPlatform } from './core/platform/web_platform';
+import { AppRouter } from './core/router/app_router';
+import { NotificationRouter } from './core/services/notification_router';
+import { PushNotificationService } from './core/services/push_notification_service';
+import { SoundService } from './core/services/sound_service';
+import { TikTokAnalyticsService } from './core/services/tiktok_analytics_service';
+import { installThemeStyles } from './core/theme/zafro_theme';
+import { debugLog, errorText } from './core/utils/logger';
+import { ZafroSuperApp } from './zafro_super_app';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <main>زافرو</main>
-    </StrictMode>,
-  );
+async function main(): Promise<void> {
+  // 1. Platform bindings.
+  installPlatform(createWebPlatform());
+  setupIonicReact({ mode: 'md' });
+  installThemeStyles();
+
+  // 2-3. Portrait only, then the system bars.
+  await lockPortrait().catch((e: unknown) => debugLog(`ℹ️ orientation lock: ${errorText(e)}`));
+  await styleSystemBars().catch((e: unknown) => debugLog(`ℹ️ system bars: ${errorText(e)}`));
+
+  // 4. Sounds; the app starts silently when they cannot be prepared.
+  try {
+    await SoundService.instance.init();
+  } catch (error) {
+    debugLog(`ℹ️ SoundService fallback: ${errorText(error)}`);
+  }
+
+  // 5. The launch event, not awaited.
+  TikTokAnalyticsService.instance
+    .initialize()
+    .catch((error: unknown) => debugLog(`ℹ️ TikTokAnalyticsService fallback: ${errorText(error)}`));
+
+  // 6. The root, on its starting route (loaded first so the first page is drawn at once).
+  const router = AppRouter.router;
+  const start = router.initialLocation(window.location.pathname);
+  if (start !== window.location.pathname) window.history.replaceState(null, '', start);
+  await router
+    .match(start)
+    .screen.load()
+    .catch(() => undefined);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(<ZafroSuperApp router={router} />);
+
+  // 7. Push notifications, not awaited.
+  PushNotificationService.instance
+    .activate()
+    .catch((error: unknown) =>
+      debugLog(`ℹ️ PushNotificationService fallback: ${errorText(error)}`),
+    );
+
+  // 8. Taps navigate once the route table is on screen.
+  afterFirstFrame(() => NotificationRouter.attach(router));
 }
+
+void main();

@@ -8,11 +8,16 @@ import type { ChangeNotifier } from './change_notifier';
 export function useHolder<T extends ChangeNotifier>(holder: T): T {
   const version = useRef(0);
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      holder.addListener(() => {
+    (onChange: () => void) => {
+      const unsubscribe = holder.addListener(() => {
         version.current += 1;
         onChange();
-      }),
+      });
+      // The holder may have notified between render and subscription (a load that finished
+      // meanwhile); a new version makes React check again instead of missing that change.
+      version.current += 1;
+      return unsubscribe;
+    },
     [holder],
   );
   useSyncExternalStore(

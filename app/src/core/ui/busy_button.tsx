@@ -1,0 +1,40 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+interface BusyButtonProps {
+  busy: boolean;
+  onClick: () => void;
+  children: ReactNode;
+  className?: string;
+  disabled?: boolean;
+  style?: Record<string, string | number>;
+  testId?: string;
+}
+
+/** An action button that, while its request runs, is disabled and shows a small spinner. */
+export function BusyButton({
+  busy,
+  onClick,
+  children,
+  className = 'zafro-button-main',
+  disabled = false,
+  style,
+  testId,
+}: BusyButtonProps) {
+  return (
+    <IonButton
+      className={className}
+      disabled={busy || disabled}
+      onClick={onClick}
+      style={style ?? {}}
+      data-testid={testId}
+      aria-busy={busy}
+    >
+      {busy ? (
+        <IonSpinner name="circular" style={{ width: 22, height: 22 }} aria-label="جارٍ التحميل" />
+      ) : (
+        children
+      )}
+    </IonButton>
+  );
+}

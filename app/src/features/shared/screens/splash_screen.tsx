@@ -1,0 +1,42 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect } from 'react';
+import { platform } from '../../../core/platform/platform';
+import { AppRouter } from '../../../core/router/app_router';
+import { logoUrl } from '../../../core/ui/assets';
+import { useStillShown } from '../../../core/ui/still_shown';
+import { brandRed } from '../../../core/theme/zafro_theme';
+import { AppHaptics } from '../../../core/utils/app_haptics';
+import { splashBootstrap } from './splash_bootstrap';
+import './splash_screen.css';
+
+/** The first route: the logo while the app decides between the login and the main screen. */
+export function SplashScreen() {
+  const stillShown = useStillShown();
+  useEffect(() => {
+    void splashBootstrap({
+      preferences: platform().preferences,
+      haptics: AppHaptics,
+      navigator: AppRouter.router,
+      stillShown,
+    });
+  }, [stillShown]);
+
+  return (
+    <IonPage>
+      <IonContent className="zafro-splash" scrollY={false}>
+        <div className="zafro-splash-center">
+          <div className="zafro-splash-fade">
+            <div className="zafro-splash-grow">
+              <img src={logoUrl} width={200} height={200} alt="زافرو" />
+              <IonSpinner
+                name="circular"
+                style={{ width: 26, height: 26, marginTop: 52, color: brandRed }}
+              />
+              <div className="zafro-splash-tagline">رحلات آمنة لأهلك</div>
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

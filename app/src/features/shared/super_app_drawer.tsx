@@ -1,0 +1,115 @@
+import { IonContent, IonIcon, IonMenu } from '@ionic/react';
+import {
+  carSportOutline,
+  chevronForward,
+  headsetOutline,
+  logOutOutline,
+  personOutline,
+  settingsOutline,
+  shieldCheckmarkOutline,
+  timeOutline,
+  walletOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { logoUrl } from '../../core/ui/assets';
+import {
+  displayName,
+  drawerEntries,
+  roleSwitchCard,
+  type DrawerEntry,
+  type DrawerEntryId,
+  type MainView,
+} from './super_app_controller';
+
+const entryIcons: Readonly<Record<DrawerEntryId, string>> = {
+  history: timeOutline,
+  wallet: walletOutline,
+  documents: shieldCheckmarkOutline,
+  sos: warningOutline,
+  support: headsetOutline,
+  settings: settingsOutline,
+};
+
+interface SuperAppDrawerProps {
+  menuId: string;
+  contentId: string;
+  view: MainView;
+  name: string;
+  phone: string;
+  driverAccount: boolean;
+  onSwitchRole: () => void;
+  onEntry: (entry: DrawerEntry) => void;
+  onLogout: () => void;
+}
+
+/** The side menu: header, role-switch card, entries of the view, and logout. */
+export function SuperAppDrawer(props: SuperAppDrawerProps) {
+  const { view } = props;
+  const card = roleSwitchCard(view, props.driverAccount);
+  return (
+    <IonMenu
+      id={props.menuId}
+      menuId={props.menuId}
+      contentId={props.contentId}
+      side="start"
+      type="overlay"
+      className={`zafro-drawer zafro-${view}-view`}
+    >
+      <IonContent>
+        <div className="zafro-drawer-body" data-testid="drawer">
+          <div className="zafro-drawer-header">
+            <span className="zafro-drawer-logo">
+              <img src={logoUrl} alt="" />
+            </span>
+            <div style={{ minWidth: 0 }}>
+              <div className="zafro-drawer-name">{displayName(props.name, view)}</div>
+              <div className="zafro-drawer-phone" dir="ltr">
+                {props.phone}
+              </div>
+            </div>
+          </div>
+          <div className="zafro-drawer-divider" />
+          <div className="zafro-drawer-list">
+            <button type="button" className="zafro-role-card" onClick={props.onSwitchRole}>
+              <IonIcon
+                className="zafro-role-card-icon"
+                icon={card.icon === 'person' ? personOutline : carSportOutline}
+                style={{ color: card.iconColor }}
+              />
+              <span style={{ flex: 1 }}>
+                <div className="zafro-role-card-title">{card.title}</div>
+                <div className="zafro-role-card-subtitle">{card.subtitle}</div>
+              </span>
+              <IonIcon icon={chevronForward} className="zafro-flip-rtl" />
+            </button>
+            {drawerEntries(view).map((entry) => (
+              <button
+                key={entry.id}
+                type="button"
+                className="zafro-drawer-entry"
+                data-testid={`drawer-entry-${entry.id}`}
+                onClick={() => props.onEntry(entry)}
+              >
+                <IonIcon
+                  className="zafro-drawer-entry-icon"
+                  icon={entryIcons[entry.id]}
+                  style={entry.iconColor ? { color: entry.iconColor } : {}}
+                />
+                <span>
+                  <div className="zafro-drawer-entry-title">{entry.title}</div>
+                  {entry.subtitle && (
+                    <div className="zafro-drawer-entry-subtitle">{entry.subtitle}</div>
+                  )}
+                </span>
+              </button>
+            ))}
+          </div>
+          <button type="button" className="zafro-logout" onClick={props.onLogout}>
+            <IonIcon icon={logOutOutline} className="zafro-flip-rtl" />
+            تسجيل الخروج
+          </button>
+        </div>
+      </IonContent>
+    </IonMenu>
+  );
+}

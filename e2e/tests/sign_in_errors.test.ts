@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import {
+  freshNationalNumber,
+  openLogin,
+  readCode,
+  requestCode,
+  typeCode,
+} from '../support/sign_in';
+
+test.describe('sign-in errors', () => {
+  test('the login screen refuses an empty field and a number not starting with 5', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const errorLine = page.getByRole('alert');
+    await page.getByTestId('continue').click();
+    await expect(errorLine).toHaveText('الرجاء إدخال رقم الجوال');
+
+    const field = page.getByLabel('رقم الجوال');
+    await field.fill('401234567');
+    // An edit clears the line at once.
+    await expect(errorLine).toHaveCount(0);
+    await page.getByTestId('continue').click();
+    await expect(errorLine).toHaveText(
+      'رقم الجوال يجب أن يبدأ بـ 5 ويتكون من 9 أرقام (مثال: 5xxxxxxxx)',
+    );
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(errorLine).toHaveCount(0, { timeout: 4_500 });
+
+    // Only digits, at most nine.
+    await field.fill('');
+    await field.pressSequentially('5a1٢23456789');
+    await expect(field).toHaveValue('512345678');
+  });
+
+  test('a wrong code shows the server message, which clears after 3 s', async ({
+    page,
+    request,
+  }) => {
+    await openLogin(page);
+    const national = freshNationalNumber();
+    await requestCode(page, national);
+    const right = await readCode(request, `966${national}`);
+    const wrong = right === '0000' ? '1111' : '0000';
+    await typeCode(page, wrong);
+    const errorLine = page.getByRole('alert');
+    await expect(errorLine).toHaveText('رمز التحقق غير صحيح');
+    await expect(page).toHaveURL(/\/otp$/);
+    // The digits stay for another try.
+    await expect(page.getByTestId('otp-box-3')).toHaveValue(wrong.slice(3));
+    await expect(errorLine).toHaveCount(0, { timeout: 4_500 });
+
+    // Fewer than four digits: the button asks for the whole code.
+    await page.getByTestId('otp-box-3').fill('');
+    await page.getByTestId('verify').click();
+    await expect(page.getByRole('alert')).toHaveText('يرجى إدخال رمز التحقق كاملاً');
+  });
+
+  test('with the server gone the login shows the client message and does not crash', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.route('**/api/send-otp', (route) => route.abort('connectionrefused'));
+    await page.getByLabel('رقم الجوال').fill(freshNationalNumber());
+    await page.getByTestId('continue').click();
+    // Retries with back-off take about 7 s before the client gives up.
+    await expect(page.getByRole('alert')).toHaveText('في مشكلة في الاتصال بالإنترنت — جرّب تاني', {
+      timeout: 20_000,
+    });
+    await expect(page.getByTestId('continue')).toBeEnabled();
+    await expect(page.getByLabel('رقم الجوال')).not.toHaveValue('');
+  });
+});

@@ -1,0 +1,9 @@
+export interface SosAlertsTable {
+  id: string;
+  user_id: string;
+  trip_id: string | null;
+  lat: number;
+  lng: number;
+  alert_type: string;
+  created_at: number;
+}
