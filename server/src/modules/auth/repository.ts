@@ -1,4 +1,5 @@
-import type { CompiledQuery, Insertable, Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
+import { runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
 import type { OtpCodesTable, RefreshTokensTable, UsersTable } from './tables.js';
 
@@ -6,16 +7,16 @@ export type UserRow = Selectable<UsersTable>;
 export type OtpRow = Selectable<OtpCodesTable>;
 export type RefreshRow = Selectable<RefreshTokensTable>;
 
-// Read on every authenticated request: built and compiled once per database.
-const userById = new WeakMap<Executor, CompiledQuery<UserRow>>();
-export async function findUserById(db: Executor, id: string): Promise<UserRow | undefined> {
-  let compiled = userById.get(db);
-  if (!compiled) {
-    compiled = db.selectFrom('users').selectAll().where('id', '=', '').compile();
-    userById.set(db, compiled);
-  }
-  return (await db.executeQuery<UserRow>({ ...compiled, parameters: [id] })).rows[0];
-}
+// Read on every authenticated request.
+export const findUserById = async (db: Executor, id: string): Promise<UserRow | undefined> =>
+  (
+    await runCompiled<UserRow>(
+      db,
+      'userById',
+      (d) => d.selectFrom('users').selectAll().where('id', '=', ''),
+      [id],
+    )
+  )[0];
 
 export const findUserByPhone = (db: Executor, phone: string) =>
   db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();

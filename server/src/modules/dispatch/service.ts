@@ -95,26 +95,27 @@ export class DispatchService {
     if (tiers.length === 0) return [];
 
     const now = this.f.clock.now();
-    const open = (await this.f.openRequests.list()).filter(
-      (t) => t.status === 'searching' && t.passenger_id !== user.id && tiers.includes(t.ride_type),
-    );
+    const offerable = (t: TripRow) =>
+      t.status === 'searching' && t.passenger_id !== user.id && tiers.includes(t.ride_type);
     const fresh =
       captain.lat !== null &&
       captain.lng !== null &&
       captain.position_at !== null &&
       now - captain.position_at <= FRESH_POSITION_MS;
-    if (!fresh) return open.slice(0, OFFERS).map((t) => offerObject(t, null));
+    if (!fresh) {
+      const oldest: TripRow[] = [];
+      for (const t of await this.f.openRequests.list()) {
+        if (offerable(t)) oldest.push(t);
+        if (oldest.length === OFFERS) break;
+      }
+      return oldest.map((t) => offerObject(t, null));
+    }
 
     const here: Coords = { lat: captain.lat as number, lng: captain.lng as number };
     const box = boundingBox(here, OFFER_RADIUS_KM);
-    return open
-      .filter(
-        (t) =>
-          t.pickup_lat >= box.minLat &&
-          t.pickup_lat <= box.maxLat &&
-          t.pickup_lng >= box.minLng &&
-          t.pickup_lng <= box.maxLng,
-      )
+    const band = await this.f.openRequests.inLatitudeBand(box.minLat, box.maxLat);
+    return band
+      .filter((t) => t.pickup_lng >= box.minLng && t.pickup_lng <= box.maxLng && offerable(t))
       .map((t) => ({ t, d: haversineKm(here, { lat: t.pickup_lat, lng: t.pickup_lng }) }))
       .filter((x) => x.d <= OFFER_RADIUS_KM)
       .sort((a, b) => a.d - b.d || a.t.created_at - b.t.created_at)
