@@ -9,7 +9,7 @@ export function loggerOptions(level: string): NonNullable<FastifyServerOptions['
   return {
     level,
     redact: {
-      paths: ['req.headers.authorization', '*.refreshToken', '*.accessToken', '*.code'],
+      paths: ['req.headers.authorization', '*.refreshToken', '*.accessToken'],
       censor: '[hidden]',
     },
     serializers: {

@@ -85,6 +85,21 @@ export async function buildTestApp(
     Pick<AppOptions, 'gateway' | 'routing' | 'sms'>
   > = {},
 ): Promise<TestApp> {
+  // The port is chosen before the server exists (its address is part of the settings), so
+  // another test file may take it meanwhile: then the whole build is tried again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await buildOnce(dialect, opts);
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'EADDRINUSE' || attempt >= 5) throw err;
+    }
+  }
+}
+
+async function buildOnce(
+  dialect: DialectName,
+  opts: Parameters<typeof buildTestApp>[1] = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'zafro-test-'));
   const port = await freePort();
   const config = loadConfig({
@@ -130,7 +145,14 @@ export async function buildTestApp(
     gateway: opts.gateway,
     sms: opts.sms,
   });
-  await server.listen({ port, host: '127.0.0.1' });
+  try {
+    await server.listen({ port, host: '127.0.0.1' });
+  } catch (err) {
+    await server.close();
+    await opened.db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   const base = `http://127.0.0.1:${port}`;
   const clock = opts.clock;
 

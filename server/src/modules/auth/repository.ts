@@ -1,4 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
+import { runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
 import type { OtpCodesTable, RefreshTokensTable, UsersTable } from './tables.js';
 
@@ -6,8 +7,16 @@ export type UserRow = Selectable<UsersTable>;
 export type OtpRow = Selectable<OtpCodesTable>;
 export type RefreshRow = Selectable<RefreshTokensTable>;
 
-export const findUserById = (db: Executor, id: string) =>
-  db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+// Read on every authenticated request.
+export const findUserById = async (db: Executor, id: string): Promise<UserRow | undefined> =>
+  (
+    await runCompiled<UserRow>(
+      db,
+      'userById',
+      (d) => d.selectFrom('users').selectAll().where('id', '=', ''),
+      [id],
+    )
+  )[0];
 
 export const findUserByPhone = (db: Executor, phone: string) =>
   db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();

@@ -1,11 +1,19 @@
 import type { Insertable, Selectable } from 'kysely';
+import { runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
 import type { CaptainsTable } from './tables.js';
 
 export type CaptainRow = Selectable<CaptainsTable>;
 
-export const findCaptain = (db: Executor, userId: string) =>
-  db.selectFrom('captains').selectAll().where('user_id', '=', userId).executeTakeFirst();
+export const findCaptain = async (db: Executor, userId: string): Promise<CaptainRow | undefined> =>
+  (
+    await runCompiled<CaptainRow>(
+      db,
+      'captainById',
+      (d) => d.selectFrom('captains').selectAll().where('user_id', '=', ''),
+      [userId],
+    )
+  )[0];
 
 export const insertCaptain = (db: Executor, row: Insertable<CaptainsTable>) =>
   db.insertInto('captains').values(row).execute();

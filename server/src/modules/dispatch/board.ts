@@ -13,6 +13,7 @@ const MAX_OPEN = 5000;
  */
 export class OpenRequestBoard {
   #rows: TripRow[] = [];
+  #byLat: TripRow[] = [];
   #readAt = -Infinity;
   #loading: Promise<TripRow[]> | undefined;
   #generation = 0;
@@ -24,8 +25,29 @@ export class OpenRequestBoard {
     this.#readAt = -Infinity;
   }
 
+  /** oldest first */
   async list(): Promise<readonly TripRow[]> {
-    if (performance.now() - this.#readAt <= MAX_AGE_MS) return this.#rows;
+    if (performance.now() - this.#readAt > MAX_AGE_MS) await this.#refresh();
+    return this.#rows;
+  }
+
+  /** the open requests whose pickup latitude lies in [min, max] */
+  async inLatitudeBand(min: number, max: number): Promise<readonly TripRow[]> {
+    if (performance.now() - this.#readAt > MAX_AGE_MS) await this.#refresh();
+    const rows = this.#byLat;
+    let lo = 0;
+    let hi = rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((rows[mid]?.pickup_lat ?? Infinity) < min) lo = mid + 1;
+      else hi = mid;
+    }
+    let end = lo;
+    while (end < rows.length && (rows[end]?.pickup_lat ?? Infinity) <= max) end++;
+    return rows.slice(lo, end);
+  }
+
+  #refresh(): Promise<unknown> {
     this.#loading ??= this.#load().finally(() => (this.#loading = undefined));
     return this.#loading;
   }
@@ -43,6 +65,7 @@ export class OpenRequestBoard {
     // a write during the read leaves the snapshot marked stale
     if (generation === this.#generation) {
       this.#rows = rows;
+      this.#byLat = [...rows].sort((a, b) => a.pickup_lat - b.pickup_lat);
       this.#readAt = started;
     }
     return rows;

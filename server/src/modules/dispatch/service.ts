@@ -22,7 +22,8 @@ export const DISPATCH_MESSAGES = {
 
 const FRESH_POSITION_MS = 10 * 60 * 1000;
 const OFFER_RADIUS_KM = 10;
-const OFFERS = 20;
+/** the app shows one offer at a time and skips at most a few within its five-minute memory */
+const OFFERS = 10;
 
 /** The one step a captain may take from each status (cancelling aside). */
 const NEXT: Partial<Record<TripStatus, TripStatus>> = {
@@ -35,7 +36,26 @@ const CAPTAIN_CANCELLABLE: readonly TripStatus[] = ['accepted', 'driverArriving'
 
 type TripRow = trips.TripRow;
 
+// Offer objects are built once per snapshot row; only the distance differs between captains.
+const offerCache = new WeakMap<
+  TripRow,
+  Omit<ReturnType<typeof buildOffer>, 'distanceToPickupKm'>
+>();
 function offerObject(t: TripRow, distanceToPickupKm: number | null) {
+  let base = offerCache.get(t);
+  if (!base) {
+    const { distanceToPickupKm: _d, ...rest } = buildOffer(t, null);
+    base = rest;
+    offerCache.set(t, base);
+  }
+  return {
+    ...base,
+    distanceToPickupKm:
+      distanceToPickupKm === null ? null : Math.round(distanceToPickupKm * 10) / 10,
+  };
+}
+
+function buildOffer(t: TripRow, distanceToPickupKm: number | null) {
   return {
     tripId: t.id,
     status: t.status,
@@ -75,26 +95,27 @@ export class DispatchService {
     if (tiers.length === 0) return [];
 
     const now = this.f.clock.now();
-    const open = (await this.f.openRequests.list()).filter(
-      (t) => t.status === 'searching' && t.passenger_id !== user.id && tiers.includes(t.ride_type),
-    );
+    const offerable = (t: TripRow) =>
+      t.status === 'searching' && t.passenger_id !== user.id && tiers.includes(t.ride_type);
     const fresh =
       captain.lat !== null &&
       captain.lng !== null &&
       captain.position_at !== null &&
       now - captain.position_at <= FRESH_POSITION_MS;
-    if (!fresh) return open.slice(0, OFFERS).map((t) => offerObject(t, null));
+    if (!fresh) {
+      const oldest: TripRow[] = [];
+      for (const t of await this.f.openRequests.list()) {
+        if (offerable(t)) oldest.push(t);
+        if (oldest.length === OFFERS) break;
+      }
+      return oldest.map((t) => offerObject(t, null));
+    }
 
     const here: Coords = { lat: captain.lat as number, lng: captain.lng as number };
     const box = boundingBox(here, OFFER_RADIUS_KM);
-    return open
-      .filter(
-        (t) =>
-          t.pickup_lat >= box.minLat &&
-          t.pickup_lat <= box.maxLat &&
-          t.pickup_lng >= box.minLng &&
-          t.pickup_lng <= box.maxLng,
-      )
+    const band = await this.f.openRequests.inLatitudeBand(box.minLat, box.maxLat);
+    return band
+      .filter((t) => t.pickup_lng >= box.minLng && t.pickup_lng <= box.maxLng && offerable(t))
       .map((t) => ({ t, d: haversineKm(here, { lat: t.pickup_lat, lng: t.pickup_lng }) }))
       .filter((x) => x.d <= OFFER_RADIUS_KM)
       .sort((a, b) => a.d - b.d || a.t.created_at - b.t.created_at)

@@ -1,4 +1,5 @@
 import { type Insertable, type Selectable, sql, type Updateable } from 'kysely';
+import { runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
 import type { TripsTable, TripStatus } from './tables.js';
 
@@ -41,20 +42,16 @@ export type TripView = Awaited<
   ReturnType<ReturnType<typeof selectTripView>['executeTakeFirstOrThrow']>
 >;
 
-// The status poll is the busiest query of the system: it is built and compiled once.
-const tripViewById = new WeakMap<
-  Executor,
-  ReturnType<ReturnType<typeof selectTripView>['compile']>
->();
-export async function findTripView(db: Executor, id: string): Promise<TripView | undefined> {
-  let compiled = tripViewById.get(db);
-  if (!compiled) {
-    compiled = selectTripView(db).where('trips.id', '=', '').compile();
-    tripViewById.set(db, compiled);
-  }
-  const res = await db.executeQuery<TripView>({ ...compiled, parameters: [id] });
-  return res.rows[0];
-}
+// The status poll is the busiest query of the system.
+export const findTripView = async (db: Executor, id: string): Promise<TripView | undefined> =>
+  (
+    await runCompiled<TripView>(
+      db,
+      'tripView',
+      (d) => selectTripView(d).where('trips.id', '=', ''),
+      [id],
+    )
+  )[0];
 
 export const findTrip = (db: Executor, id: string) =>
   db.selectFrom('trips').selectAll().where('id', '=', id).executeTakeFirst();
@@ -63,14 +60,19 @@ export const insertTrip = (db: Executor, row: Insertable<TripsTable>) =>
   db.insertInto('trips').values(row).execute();
 
 export async function captainHasActiveTrip(db: Executor, captainId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('trips')
-    .select('id')
-    .where('captain_id', '=', captainId)
-    .where('status', 'in', CAPTAIN_ACTIVE_STATUSES)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+  const rows = await runCompiled<{ id: string }>(
+    db,
+    'captainActive',
+    (d) =>
+      d
+        .selectFrom('trips')
+        .select('id')
+        .where('captain_id', '=', '')
+        .where('status', 'in', CAPTAIN_ACTIVE_STATUSES)
+        .limit(1),
+    [captainId, ...CAPTAIN_ACTIVE_STATUSES, 1],
+  );
+  return rows.length > 0;
 }
 
 export async function hasActiveTrip(db: Executor, userId: string): Promise<boolean> {
