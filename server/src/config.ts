@@ -19,6 +19,8 @@ export interface Config {
   /** Google-compatible maps web services; without one, routes are estimated from straight lines. */
   maps: { baseUrl: string; apiKey: string } | undefined;
   appDist: string | undefined;
+  /** create the demo accounts at start (development only) */
+  seedDemo: boolean;
   limits: {
     /** code requests per client address per hour */
     otpSendsPerAddress: number;
@@ -53,6 +55,7 @@ const envSchema = z.object({
   MAPS_BASE_URL: z.url().optional(),
   MAPS_API_KEY: z.string().min(1).optional(),
   APP_DIST: z.string().min(1).optional(),
+  SEED_DEMO: flag.optional(),
   OTP_SENDS_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   OTP_VERIFIES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   ANALYTICS_PER_ADDRESS: z.coerce.number().int().positive().default(60),
@@ -81,6 +84,8 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
   if (sandbox && production) {
     throw new ConfigError('SANDBOX cannot be on when NODE_ENV=production');
   }
+  if (production && e.SEED_DEMO)
+    throw new ConfigError('SEED_DEMO cannot be on when NODE_ENV=production');
   const port = e.PORT;
   const dataDir = resolve(e.DATA_DIR ?? '.data');
   const publicUrl = trimSlash(e.PUBLIC_URL ?? `http://127.0.0.1:${port}`);
@@ -135,6 +140,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     paytabs,
     maps,
     appDist: e.APP_DIST,
+    seedDemo: e.SEED_DEMO ?? false,
     limits: {
       otpSendsPerAddress: e.OTP_SENDS_PER_ADDRESS,
       otpVerifiesPerAddress: e.OTP_VERIFIES_PER_ADDRESS,

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { app } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { loggerOptions } from './logger.js';
+import { seedDemo } from './seed.js';
 
 let config;
 try {
@@ -24,6 +25,10 @@ const server = Fastify({
   bodyLimit: 1024 * 1024,
 });
 await server.register(app, { config });
+if (config.seedDemo) {
+  await server.ready();
+  await seedDemo(server.db);
+}
 
 let closing = false;
 const close = async (signal: string) => {

@@ -30,11 +30,17 @@ const pgTypes = {
         ) => unknown)) as typeof pg.types.getTypeParser,
 };
 
-export function openDatabase(opts: DatabaseOptions): {
+export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: DialectName;
-} {
+  schema?: string | undefined;
+}
+
+export function openDatabase(opts: DatabaseOptions): OpenDatabase {
   if (opts.url) {
+    if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) {
+      throw new Error('invalid schema name');
+    }
     const pool = new pg.Pool({
       connectionString: opts.url,
       max: 10,
@@ -44,6 +50,7 @@ export function openDatabase(opts: DatabaseOptions): {
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
+      schema: opts.schema,
     };
   }
   let file = opts.file;

@@ -1,20 +1,19 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import { type DialectName, openDatabase } from '../db/connect.js';
-import type { Database } from '../db/database.js';
+import { type OpenDatabase, openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
 
 export interface DbPluginOptions {
   /** an already open database (tests, the seeding script); it is migrated but not closed here */
-  db?: { db: Kysely<Database>; dialect: DialectName } | undefined;
+  db?: OpenDatabase | undefined;
 }
 
 export const dbPlugin = fp<DbPluginOptions>(
   async (fastify, opts) => {
     const owned = !opts.db;
-    const { db, dialect } =
+    const { db, dialect, schema } =
       opts.db ?? openDatabase({ url: fastify.config.databaseUrl, dataDir: fastify.config.dataDir });
-    await migrateToLatest(db as Kysely<unknown>);
+    await migrateToLatest(db as Kysely<unknown>, schema);
     fastify.decorate('db', db);
     fastify.decorate('dialect', dialect);
     if (owned) fastify.addHook('onClose', async () => db.destroy());
