@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrations.js';
@@ -6,12 +8,21 @@ import { systemClock } from '../src/lib/time.js';
 import { CliError, runAdminCommand, USAGE } from '../src/modules/admin/cli.js';
 
 // The same settings as the server (DATA_DIR or DATABASE_URL), so it works on the same store.
+// npm runs this inside server/, so a relative DATA_DIR is taken from where the command was typed
+// and the default is the repository's .data, as `npm start` uses.
 const args = process.argv.slice(2);
 if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
   console.log(USAGE);
   process.exit(args.length === 0 ? 1 : 0);
 }
-const config = loadConfig(process.env);
+const typedIn = process.env['INIT_CWD'] ?? process.cwd();
+const given = process.env['DATA_DIR'];
+const config = loadConfig({
+  ...process.env,
+  DATA_DIR: given
+    ? resolve(typedIn, given)
+    : fileURLToPath(new URL('../../.data', import.meta.url)),
+});
 const { db } = openDatabase({ url: config.databaseUrl, dataDir: config.dataDir });
 try {
   await migrateToLatest(db as Parameters<typeof migrateToLatest>[0]);
