@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { sandbox, SmsOutbox } from '@zafro/sandbox';
 import fp from 'fastify-plugin';
-import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import { existsSync } from 'node:fs';
 import type { Config } from './config.js';
 import { MESSAGES } from './lib/errors.js';
@@ -26,6 +26,7 @@ import { dbPlugin, type DbPluginOptions } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { providersPlugin, type ProvidersOptions } from './plugins/providers.js';
 import { rateLimitPlugin } from './plugins/rate-limit.js';
+import { responseSerializer } from './plugins/serializer.js';
 import './types.js';
 
 export interface AppOptions extends DbPluginOptions, ProvidersOptions {
@@ -39,7 +40,7 @@ export interface AppOptions extends DbPluginOptions, ProvidersOptions {
 export const app = fp<AppOptions>(
   async (fastify, opts) => {
     fastify.setValidatorCompiler(validatorCompiler);
-    fastify.setSerializerCompiler(serializerCompiler);
+    fastify.setSerializerCompiler(responseSerializer);
 
     // Clients send "Content-Type: application/json" on every request, also on a DELETE without
     // a body; an empty body is read as no body instead of a parse error.

@@ -4,6 +4,7 @@ import type { Db } from './db/database.js';
 import type { DialectName } from './db/connect.js';
 import type { Clock } from './lib/time.js';
 import type { AuthUser } from './modules/auth/service.js';
+import type { OpenRequestBoard } from './modules/dispatch/board.js';
 import type { TokenService } from './modules/auth/tokens.js';
 import type { SmsSender } from './modules/auth/sms.js';
 import type { PaymentGateway } from './modules/payments/gateway.js';
@@ -19,6 +20,8 @@ declare module 'fastify' {
     sms: SmsSender;
     gateway: PaymentGateway;
     routePlanner: RoutingClient;
+    /** the open requests captains are offered, shared between their polls */
+    openRequests: OpenRequestBoard;
     /** rejects the request with 401 unless it carries a valid access token of an active user */
     authenticate: preHandlerAsyncHookHandler;
   }

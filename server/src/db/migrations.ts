@@ -127,16 +127,11 @@ const initial: Migration = {
       .on('trips')
       .columns(['captain_id', 'created_at'])
       .execute();
-    await db.schema
-      .createIndex('trips_open')
-      .on('trips')
-      .columns(['status', 'pickup_lat'])
-      .execute();
-    await db.schema
-      .createIndex('trips_status_created')
-      .on('trips')
-      .columns(['status', 'created_at'])
-      .execute();
+    // Offers and demand are looked up among open requests only: small indexes over just those.
+    await sql`create index trips_searching_at on trips (pickup_lat, pickup_lng)
+      where status = 'searching'`.execute(db);
+    await sql`create index trips_searching_age on trips (created_at)
+      where status = 'searching'`.execute(db);
     // The database itself keeps one active trip per passenger and per captain, whatever races
     // the requests run.
     await sql`create unique index trips_one_active_per_passenger on trips (passenger_id)

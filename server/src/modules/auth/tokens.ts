@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, webcrypto } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 import type { Clock } from '../../lib/time.js';
 
@@ -9,9 +9,14 @@ const ACCESS_TYPE = 'at+jwt';
 export const ACCESS_TTL_S = 15 * 60;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** verified tokens by their text; re-verifying the same token on every poll costs a key import */
+const VERIFIED_CACHE = 10_000;
+
 export class TokenService {
   readonly #key: Uint8Array;
   readonly #otpKey: Buffer;
+  #cryptoKey: Promise<webcrypto.CryptoKey> | undefined;
+  readonly #verified = new Map<string, { sub: string; exp: number }>();
 
   constructor(
     secret: string,
@@ -30,13 +35,31 @@ export class TokenService {
       .setAudience(AUDIENCE)
       .setIssuedAt(now)
       .setExpirationTime(now + ACCESS_TTL_S)
-      .sign(this.#key);
+      .sign(await this.#signingKey());
   }
 
   /** The user id of a valid access token, or null for anything else (expired, forged, wrong type). */
+  #signingKey(): Promise<webcrypto.CryptoKey> {
+    this.#cryptoKey ??= webcrypto.subtle.importKey(
+      'raw',
+      this.#key,
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    return this.#cryptoKey;
+  }
+
   async verifyAccess(token: string): Promise<string | null> {
+    const nowS = this.clock.now() / 1000;
+    const known = this.#verified.get(token);
+    if (known) {
+      if (known.exp > nowS) return known.sub;
+      this.#verified.delete(token);
+      return null;
+    }
     try {
-      const { payload } = await jwtVerify(token, this.#key, {
+      const { payload } = await jwtVerify(token, await this.#signingKey(), {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,
@@ -44,7 +67,11 @@ export class TokenService {
         currentDate: new Date(this.clock.now()),
         requiredClaims: ['sub', 'exp'],
       });
-      return typeof payload.sub === 'string' ? payload.sub : null;
+      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
+      if (this.#verified.size >= VERIFIED_CACHE)
+        this.#verified.delete(this.#verified.keys().next().value as string);
+      this.#verified.set(token, { sub: payload.sub, exp: payload.exp });
+      return payload.sub;
     } catch (err) {
       if (err instanceof errors.JOSEError) return null;
       throw err;

@@ -68,37 +68,33 @@ export class DispatchService {
 
   async pending(user: AuthUser): Promise<Offer[]> {
     const captain = await requireCaptain(this.f, user);
-    if (await trips.findActiveViewForCaptain(this.f.db, user.id)) return [];
+    if (await trips.captainHasActiveTrip(this.f.db, user.id)) return [];
     const tiers = tiersOf(captain).filter(
       (t) => isTierId(t) && (t !== LADIES_TIER || captain.is_lady === 1),
     );
     if (tiers.length === 0) return [];
 
     const now = this.f.clock.now();
-    const base = trips
-      .searchingTrips(this.f.db)
-      .where('ride_type', 'in', tiers)
-      .where('passenger_id', '!=', user.id);
+    const open = (await this.f.openRequests.list()).filter(
+      (t) => t.status === 'searching' && t.passenger_id !== user.id && tiers.includes(t.ride_type),
+    );
     const fresh =
       captain.lat !== null &&
       captain.lng !== null &&
       captain.position_at !== null &&
       now - captain.position_at <= FRESH_POSITION_MS;
-    if (!fresh) {
-      const rows = await base.orderBy('created_at', 'asc').limit(OFFERS).execute();
-      return rows.map((t) => offerObject(t, null));
-    }
+    if (!fresh) return open.slice(0, OFFERS).map((t) => offerObject(t, null));
+
     const here: Coords = { lat: captain.lat as number, lng: captain.lng as number };
     const box = boundingBox(here, OFFER_RADIUS_KM);
-    const rows = await base
-      .where('pickup_lat', '>=', box.minLat)
-      .where('pickup_lat', '<=', box.maxLat)
-      .where('pickup_lng', '>=', box.minLng)
-      .where('pickup_lng', '<=', box.maxLng)
-      .orderBy('created_at', 'asc')
-      .limit(500)
-      .execute();
-    return rows
+    return open
+      .filter(
+        (t) =>
+          t.pickup_lat >= box.minLat &&
+          t.pickup_lat <= box.maxLat &&
+          t.pickup_lng >= box.minLng &&
+          t.pickup_lng <= box.maxLng,
+      )
       .map((t) => ({ t, d: haversineKm(here, { lat: t.pickup_lat, lng: t.pickup_lng }) }))
       .filter((x) => x.d <= OFFER_RADIUS_KM)
       .sort((a, b) => a.d - b.d || a.t.created_at - b.t.created_at)
@@ -125,6 +121,7 @@ export class DispatchService {
           .where('ride_type', 'in', tiers.length ? tiers : ['-'])
           .executeTakeFirst();
         if (Number(res.numUpdatedRows) !== 1) return false;
+        this.f.openRequests.invalidate();
         if (position) await updatePosition(trx, user.id, position.lat, position.lng, now);
         return true;
       });

@@ -169,6 +169,7 @@ export class PaymentsService {
       return { outcome: 'applied' as const, refund: false };
     });
     if (result.outcome === 'applied') {
+      this.f.openRequests.invalidate();
       this.f.log.info({ cartId: payment.cart_id, status, source }, 'payment notification applied');
     }
     if (result.refund === 'trip') await this.refundTrip(payment.trip_id);

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import { type Insertable, type Selectable, sql, type Updateable } from 'kysely';
 import type { Executor } from '../../db/database.js';
 import type { TripsTable, TripStatus } from './tables.js';
 
@@ -41,14 +41,37 @@ export type TripView = Awaited<
   ReturnType<ReturnType<typeof selectTripView>['executeTakeFirstOrThrow']>
 >;
 
-export const findTripView = (db: Executor, id: string) =>
-  selectTripView(db).where('trips.id', '=', id).executeTakeFirst();
+// The status poll is the busiest query of the system: it is built and compiled once.
+const tripViewById = new WeakMap<
+  Executor,
+  ReturnType<ReturnType<typeof selectTripView>['compile']>
+>();
+export async function findTripView(db: Executor, id: string): Promise<TripView | undefined> {
+  let compiled = tripViewById.get(db);
+  if (!compiled) {
+    compiled = selectTripView(db).where('trips.id', '=', '').compile();
+    tripViewById.set(db, compiled);
+  }
+  const res = await db.executeQuery<TripView>({ ...compiled, parameters: [id] });
+  return res.rows[0];
+}
 
 export const findTrip = (db: Executor, id: string) =>
   db.selectFrom('trips').selectAll().where('id', '=', id).executeTakeFirst();
 
 export const insertTrip = (db: Executor, row: Insertable<TripsTable>) =>
   db.insertInto('trips').values(row).execute();
+
+export async function captainHasActiveTrip(db: Executor, captainId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('trips')
+    .select('id')
+    .where('captain_id', '=', captainId)
+    .where('status', 'in', CAPTAIN_ACTIVE_STATUSES)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
 
 export async function hasActiveTrip(db: Executor, userId: string): Promise<boolean> {
   const row = await db
@@ -112,7 +135,7 @@ export async function countSearchingNear(
   const row = await db
     .selectFrom('trips')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 'searching')
+    .where(isSearching)
     .where('pickup_lat', '>=', box.minLat)
     .where('pickup_lat', '<=', box.maxLat)
     .where('pickup_lng', '>=', box.minLng)
@@ -122,8 +145,8 @@ export async function countSearchingNear(
   return Number(row.n);
 }
 
-export const searchingTrips = (db: Executor) =>
-  db.selectFrom('trips').selectAll().where('status', '=', 'searching');
+/** written out, not bound, so the planner can use the partial index of open requests */
+export const isSearching = sql<boolean>`status = 'searching'`;
 
 export async function captainDayTotals(db: Executor, captainId: string, since: number) {
   const row = await db

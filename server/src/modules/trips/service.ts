@@ -105,6 +105,7 @@ export class TripService {
       if (isUniqueViolation(err)) throw conflict(TRIP_MESSAGES.activeExists);
       throw err;
     }
+    this.f.openRequests.invalidate();
     this.f.log.info({ tripId: id, userId: user.id, rideType: body.rideType }, 'trip created');
     return this.#view(id);
   }
@@ -157,6 +158,7 @@ export class TripService {
       { passengerId: user.id },
     );
     if (!moved) throw conflict(TRIP_MESSAGES.cannotCancel);
+    this.f.openRequests.invalidate();
     this.f.log.info({ tripId, userId: user.id }, 'trip cancelled by passenger');
     if (trip.payment_status === 'paid') await this.#payments.refundTrip(tripId);
     return tripObject(await this.#view(tripId));
