@@ -147,6 +147,7 @@ describe.each(dialects)('admin API (%s)', (dialect) => {
       passengerPhone: p.phone,
       captainPhone: null,
       status: 'searching',
+      pickupCoords: { lat: 24.7114, lng: 46.6744 },
     });
 
     expect(
