@@ -195,6 +195,15 @@ describe.each(dialects)('support desk (%s)', (dialect) => {
     expect((await mine(u.token)).tickets).toEqual([]);
   });
 
+  it('gives tickets opened at the same moment numbers of their own', async () => {
+    const users = await Promise.all([1, 2, 3, 4, 5, 6].map(() => t.user()));
+    const ids = await Promise.all(
+      users.map((u) => t.call('POST', '/api/support/ticket', { token: u.token, body: ticket() })),
+    );
+    expect(ids.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(new Set(ids.map((r) => r.body.ticketId)).size).toBe(6);
+  });
+
   it('refuses an empty reply', async () => {
     const u = await t.user();
     const id = await open(u.token);

@@ -140,7 +140,7 @@ export class SupportService {
         return { success: true as const, ticketId: ticketIdOf(no), message: M.created };
       } catch (err) {
         // another ticket took the number first
-        if (!isUniqueViolation(err) || attempt >= 4) throw err;
+        if (!isUniqueViolation(err) || attempt >= 19) throw err;
       }
     }
   }
