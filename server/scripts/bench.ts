@@ -17,6 +17,7 @@ import { straightLineRouting } from '../src/modules/pricing/routing.js';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 10);
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 2);
 const CAPTAINS = 2_000;
 const TRIPS = 10_000;
 const CITIES = [
@@ -137,6 +138,8 @@ async function load(url: string, token?: string): Promise<Row> {
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
+    // the load comes from worker threads, so it does not share the server's event loop
+    workers: WORKERS,
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
   return {
@@ -183,7 +186,12 @@ try {
   console.log(`the benchmarked captain sees ${offers.trips?.length ?? 0} offers\n`);
 
   // warm-up, then the measured runs
-  await autocannon({ url: `${base}/healthz`, connections: CONNECTIONS, duration: 2 });
+  await autocannon({
+    url: `${base}/healthz`,
+    connections: CONNECTIONS,
+    duration: 2,
+    workers: WORKERS,
+  });
   const trivial = await load(`${base}/healthz`);
   const rows = [
     trivial,
@@ -193,7 +201,9 @@ try {
   await server.close();
   await opened.db.destroy();
 
-  console.log(`${SECONDS} s per route, ${CONNECTIONS} connections, SQLite\n`);
+  console.log(
+    `${SECONDS} s per route, ${CONNECTIONS} connections from ${WORKERS} load threads, SQLite\n`,
+  );
   console.log('route                    req/s      p99 ms   ratio   errors');
   let ok = true;
   for (const r of rows) {

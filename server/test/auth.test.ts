@@ -247,3 +247,22 @@ describe.each(dialects)('sign-in and sessions (%s)', (dialect) => {
       expect(all).not.toMatch(new RegExp(`\\b${m.code}\\b.*(code|رمز)`));
   });
 });
+
+describe('per-address limits', () => {
+  it('stops code requests from one address after the hourly allowance', async () => {
+    const t = await buildTestApp('sqlite', { env: { OTP_SENDS_PER_ADDRESS: '2' } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push(
+          (await t.call('POST', '/api/send-otp', { body: { phone: nextPhone() } })).status,
+        );
+      expect(statuses).toEqual([200, 200, 429]);
+      const limited = await t.call('POST', '/api/send-otp', { body: { phone: nextPhone() } });
+      expect(limited.body.message).toMatch(/[\u0600-\u06FF]/);
+      expect(t.outbox.list()).toHaveLength(2);
+    } finally {
+      await t.close();
+    }
+  });
+});

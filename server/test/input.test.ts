@@ -104,6 +104,7 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
   });
 
   it('answers unknown paths and oversized bodies in JSON and writes nothing', async () => {
+    expect(await t.call('GET', '/healthz')).toEqual({ status: 200, body: { ok: true } });
     expect((await t.call('GET', '/api/nope')).body.message).toMatch(/[\u0600-\u06FF]/);
     const big = await t.call('POST', '/api/v1/trip/create', {
       token,

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { CompiledQuery, Insertable, Selectable } from 'kysely';
 import type { Executor } from '../../db/database.js';
 import type { OtpCodesTable, RefreshTokensTable, UsersTable } from './tables.js';
 
@@ -6,8 +6,16 @@ export type UserRow = Selectable<UsersTable>;
 export type OtpRow = Selectable<OtpCodesTable>;
 export type RefreshRow = Selectable<RefreshTokensTable>;
 
-export const findUserById = (db: Executor, id: string) =>
-  db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+// Read on every authenticated request: built and compiled once per database.
+const userById = new WeakMap<Executor, CompiledQuery<UserRow>>();
+export async function findUserById(db: Executor, id: string): Promise<UserRow | undefined> {
+  let compiled = userById.get(db);
+  if (!compiled) {
+    compiled = db.selectFrom('users').selectAll().where('id', '=', '').compile();
+    userById.set(db, compiled);
+  }
+  return (await db.executeQuery<UserRow>({ ...compiled, parameters: [id] })).rows[0];
+}
 
 export const findUserByPhone = (db: Executor, phone: string) =>
   db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();

@@ -22,7 +22,8 @@ export const DISPATCH_MESSAGES = {
 
 const FRESH_POSITION_MS = 10 * 60 * 1000;
 const OFFER_RADIUS_KM = 10;
-const OFFERS = 20;
+/** the app shows one offer at a time and skips at most a few within its five-minute memory */
+const OFFERS = 10;
 
 /** The one step a captain may take from each status (cancelling aside). */
 const NEXT: Partial<Record<TripStatus, TripStatus>> = {
@@ -35,7 +36,26 @@ const CAPTAIN_CANCELLABLE: readonly TripStatus[] = ['accepted', 'driverArriving'
 
 type TripRow = trips.TripRow;
 
+// Offer objects are built once per snapshot row; only the distance differs between captains.
+const offerCache = new WeakMap<
+  TripRow,
+  Omit<ReturnType<typeof buildOffer>, 'distanceToPickupKm'>
+>();
 function offerObject(t: TripRow, distanceToPickupKm: number | null) {
+  let base = offerCache.get(t);
+  if (!base) {
+    const { distanceToPickupKm: _d, ...rest } = buildOffer(t, null);
+    base = rest;
+    offerCache.set(t, base);
+  }
+  return {
+    ...base,
+    distanceToPickupKm:
+      distanceToPickupKm === null ? null : Math.round(distanceToPickupKm * 10) / 10,
+  };
+}
+
+function buildOffer(t: TripRow, distanceToPickupKm: number | null) {
   return {
     tripId: t.id,
     status: t.status,

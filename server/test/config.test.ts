@@ -1,0 +1,54 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+const production = {
+  NODE_ENV: 'production',
+  PUBLIC_URL: 'https://api.zafro.example',
+  JWT_SECRET: 'p'.repeat(48),
+  SMS_PROVIDER: 'webhook',
+  SMS_WEBHOOK_URL: 'https://sms.example/send',
+  PAYTABS_PROFILE_ID: '12345',
+  PAYTABS_SERVER_KEY: 'SRJNZ96JLG-JDMKHGRWT9',
+};
+
+describe('settings', () => {
+  it('starts in production only with real secrets and without the sandbox', () => {
+    const c = loadConfig(production);
+    expect(c).toMatchObject({ sandbox: false, host: '0.0.0.0', maps: undefined });
+    expect(c.paytabs).toEqual({
+      baseUrl: 'https://secure.paytabs.sa',
+      profileId: 12345,
+      serverKey: 'SRJNZ96JLG-JDMKHGRWT9',
+    });
+  });
+
+  it.each([
+    ['JWT_SECRET', { JWT_SECRET: undefined }],
+    ['a short JWT_SECRET', { JWT_SECRET: 'short' }],
+    ['PAYTABS_SERVER_KEY', { PAYTABS_SERVER_KEY: undefined }],
+    ['PAYTABS_PROFILE_ID', { PAYTABS_PROFILE_ID: undefined }],
+    ['SMS_PROVIDER', { SMS_PROVIDER: undefined }],
+    ['PUBLIC_URL', { PUBLIC_URL: undefined }],
+    ['SANDBOX on', { SANDBOX: '1' }],
+    ['the sandbox SMS outbox', { SMS_PROVIDER: 'sandbox' }],
+    ['demo accounts', { SEED_DEMO: '1' }],
+  ])('refuses production with %s', (_name, change) => {
+    expect(() => loadConfig({ ...production, ...change })).toThrow(ConfigError);
+  });
+
+  it('points development at the sandbox and keeps one generated key per data folder', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zafro-config-'));
+    const a = loadConfig({ DATA_DIR: dir, PORT: '9000' });
+    expect(a).toMatchObject({ env: 'development', sandbox: true, sms: { provider: 'sandbox' } });
+    expect(a.paytabs.baseUrl).toBe('http://127.0.0.1:9000/sandbox/paytabs');
+    expect(a.maps?.baseUrl).toBe('http://127.0.0.1:9000/sandbox/maps');
+    expect(a.jwtSecret.length).toBeGreaterThanOrEqual(32);
+    expect(loadConfig({ DATA_DIR: dir }).jwtSecret).toBe(a.jwtSecret);
+    expect(
+      loadConfig({ DATA_DIR: mkdtempSync(join(tmpdir(), 'zafro-config-')) }).jwtSecret,
+    ).not.toBe(a.jwtSecret);
+  });
+});
