@@ -11,8 +11,9 @@ import type { LedgerEntriesTable } from '../modules/ledger/tables.js';
 import type { PaymentEventsTable, PaymentsTable } from '../modules/payments/tables.js';
 import type { SosAlertsTable } from '../modules/sos/tables.js';
 import type { TripsTable } from '../modules/trips/tables.js';
+import type { DeskTables } from './database_desk.js';
 
-export interface Database {
+export interface Database extends DeskTables {
   users: UsersTable;
   otp_codes: OtpCodesTable;
   otp_failures: OtpFailuresTable;

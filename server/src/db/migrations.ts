@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { deskMigrations } from './migrations_desk.js';
 
 // Money columns are integer halalas; times are milliseconds since the epoch in bigint columns
 // (SQLite stores them as integers, PostgreSQL parses them back to numbers in connect.ts).
@@ -203,7 +204,7 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '0001_initial': initial };
+const migrations: Record<string, Migration> = { '0001_initial': initial, ...deskMigrations };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 

@@ -1,4 +1,4 @@
-export type LedgerKind = 'tripEarning' | 'commissionDue';
+export type LedgerKind = 'tripEarning' | 'commissionDue' | 'payoutHold' | 'payoutReturn';
 
 export interface LedgerEntriesTable {
   id: string;
@@ -8,4 +8,6 @@ export interface LedgerEntriesTable {
   /** halalas; positive is owed to the captain, negative is owed by the captain */
   amount: number;
   created_at: number;
+  /** set on the hold and the return of a payout */
+  payout_id: string | null;
 }

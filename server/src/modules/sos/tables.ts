@@ -6,4 +6,7 @@ export interface SosAlertsTable {
   lng: number;
   alert_type: string;
   created_at: number;
+  acknowledged_at: number | null;
+  /** user id of the admin, or "cli" */
+  acknowledged_by: string | null;
 }
