@@ -6,6 +6,7 @@ ensureInstalled();
 runNpm(['run', 'build', '--workspace', 'app'], {
   env: { ...process.env, VITE_MAPS_HOST: process.env.VITE_MAPS_HOST ?? '/sandbox' },
 });
+runNpm(['run', 'build', '--workspace', 'ops']);
 
 const child = start(
   process.execPath,

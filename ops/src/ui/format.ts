@@ -1,0 +1,49 @@
+// Gregorian dates with Western digits: the same figures the captains see in the app and on
+// bank statements, so an operator can match a payout to a transfer at a glance.
+const dateTime = new Intl.DateTimeFormat('ar-SA-u-ca-gregory-nu-latn', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+export function formatDateTime(iso: string | null | undefined): string {
+  if (!iso) return '—';
+  const time = Date.parse(iso);
+  return Number.isNaN(time) ? iso : dateTime.format(time);
+}
+
+export function formatMoney(amount: number): string {
+  return `${amount.toFixed(2)} ر.س`;
+}
+
+export function mapLink(lat: number, lng: number): string {
+  return `https://www.google.com/maps?q=${lat},${lng}`;
+}
+
+export const DOCUMENT_LABELS: Record<string, string> = {
+  national_id: 'الهوية الوطنية / الإقامة',
+  driving_license: 'رخصة القيادة',
+  vehicle_registration: 'استمارة السيارة',
+  vehicle_insurance: 'تأمين السيارة',
+  vehicle_photo: 'صورة السيارة',
+  personal_photo: 'صورة شخصية',
+};
+
+export const APPLICATION_STATUS_LABELS: Record<string, string> = {
+  pending: 'قيد المراجعة',
+  approved: 'معتمد',
+  rejected: 'مرفوض',
+};
+
+export const PAYOUT_STATUS_LABELS: Record<string, string> = {
+  pending: 'قيد الانتظار',
+  completed: 'تم التحويل',
+  rejected: 'مرفوض',
+};
+
+export const ROLE_LABELS: Record<string, string> = {
+  driver: 'كابتن',
+  passenger: 'عميل',
+};
