@@ -1,24 +1,97 @@
+import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { sandbox, SmsOutbox } from '@zafro/sandbox';
+import fp from 'fastify-plugin';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { existsSync } from 'node:fs';
+import type { Config } from './config.js';
+import { MESSAGES } from './lib/errors.js';
+import type { Clock } from './lib/time.js';
+import { analyticsRoutes } from './modules/analytics/routes.js';
+import { authRoutes } from './modules/auth/routes.js';
+import { captainRoutes } from './modules/captains/routes.js';
+import { dispatchRoutes } from './modules/dispatch/routes.js';
+import { paymentRoutes } from './modules/payments/routes.js';
+import { sosRoutes } from './modules/sos/routes.js';
+import { tripRoutes } from './modules/trips/routes.js';
+import { authPlugin } from './plugins/auth.js';
+import { configPlugin } from './plugins/config.js';
+import { dbPlugin, type DbPluginOptions } from './plugins/db.js';
+import { errorsPlugin } from './plugins/errors.js';
+import { providersPlugin, type ProvidersOptions } from './plugins/providers.js';
+import { rateLimitPlugin } from './plugins/rate-limit.js';
+import './types.js';
 
-export interface AppOptions {
-  /** Folder of the built phone app, served at "/" when it exists. */
-  appDist?: string;
+export interface AppOptions extends DbPluginOptions, ProvidersOptions {
+  config: Config;
+  clock?: Clock | undefined;
 }
 
 /** The whole API server as one plugin; server.ts only starts it, tests build it the same way. */
-export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, opts) => {
-  fastify.get('/healthz', () => ({ ok: true }));
+export const app = fp<AppOptions>(
+  async (fastify, opts) => {
+    fastify.setValidatorCompiler(validatorCompiler);
+    fastify.setSerializerCompiler(serializerCompiler);
 
-  if (opts.appDist && existsSync(opts.appDist)) {
-    await fastify.register(fastifyStatic, { root: opts.appDist, prefix: '/', wildcard: false });
-    // Client-side routes fall back to the app's page.
+    // Clients send "Content-Type: application/json" on every request, also on a DELETE without
+    // a body; an empty body is read as no body instead of a parse error.
+    const defaultJson = fastify.getDefaultJsonParser('error', 'error');
+    fastify.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') return done(null, undefined);
+      void defaultJson(req, text, done);
+    });
+
+    const outbox = opts.outbox ?? (opts.config.sandbox ? new SmsOutbox() : undefined);
+
+    // External plugins, then app plugins, then the routes.
+    await fastify.register(configPlugin, { config: opts.config, clock: opts.clock });
+    await fastify.register(errorsPlugin);
+    await fastify.register(dbPlugin, { db: opts.db });
+    await fastify.register(cors, { origin: true, credentials: false });
+    await fastify.register(rateLimitPlugin);
+    await fastify.register(providersPlugin, {
+      outbox,
+      sms: opts.sms,
+      gateway: opts.gateway,
+      routing: opts.routing,
+    });
+    await fastify.register(authPlugin);
+
+    fastify.get('/healthz', async () => ({ ok: true }));
+    await fastify.register(authRoutes);
+    await fastify.register(tripRoutes);
+    await fastify.register(dispatchRoutes);
+    await fastify.register(captainRoutes);
+    await fastify.register(paymentRoutes);
+    await fastify.register(sosRoutes);
+    await fastify.register(analyticsRoutes);
+
+    if (opts.config.sandbox && outbox) {
+      await fastify.register(sandbox, {
+        prefix: '/sandbox',
+        outbox,
+        paytabs: {
+          serverKey: opts.config.paytabs.serverKey,
+          profileId: opts.config.paytabs.profileId,
+        },
+      });
+    }
+
+    const appDist = opts.config.appDist;
+    const servesApp = appDist !== undefined && existsSync(appDist);
+    if (servesApp) {
+      await fastify.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false });
+    }
     fastify.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+      // Client-side routes of the phone app fall back to its page.
+      if (servesApp && request.method === 'GET' && !/^\/(api|sandbox)\//.test(request.url)) {
         return reply.sendFile('index.html');
       }
-      return reply.code(404).send({ message: 'المسار غير موجود' });
+      return reply
+        .code(404)
+        .send({ success: false, message: MESSAGES.notFoundRoute, error: MESSAGES.notFoundRoute });
     });
-  }
-};
+  },
+  { name: 'zafro' },
+);

@@ -1,20 +1,44 @@
 import Fastify from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { app } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { loggerOptions } from './logger.js';
+import { seedDemo } from './seed.js';
 
-const port = Number(process.env['PORT'] ?? 8080);
-const host = process.env['HOST'] ?? '127.0.0.1';
-const appDist =
-  process.env['APP_DIST'] ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
+let config;
+try {
+  config = loadConfig({
+    ...process.env,
+    APP_DIST: process.env['APP_DIST'] ?? fileURLToPath(new URL('../../app/dist', import.meta.url)),
+  });
+} catch (err) {
+  if (err instanceof ConfigError) {
+    console.error(err.message);
+    process.exit(2);
+  }
+  throw err;
+}
 
-const server = Fastify({ logger: { level: process.env['LOG_LEVEL'] ?? 'info' } });
-await server.register(app, { appDist });
+const server = Fastify({
+  logger: loggerOptions(process.env['LOG_LEVEL'] ?? 'info'),
+  trustProxy: config.trustProxy,
+  bodyLimit: 1024 * 1024,
+});
+await server.register(app, { config });
+if (config.seedDemo) {
+  await server.ready();
+  await seedDemo(server.db);
+}
 
-const close = async () => {
+let closing = false;
+const close = async (signal: string) => {
+  if (closing) return;
+  closing = true;
+  server.log.info({ signal }, 'shutting down');
   await server.close();
   process.exit(0);
 };
-process.once('SIGINT', () => void close());
-process.once('SIGTERM', () => void close());
+process.once('SIGINT', () => void close('SIGINT'));
+process.once('SIGTERM', () => void close('SIGTERM'));
 
-await server.listen({ port, host });
+await server.listen({ port: config.port, host: config.host });

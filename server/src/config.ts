@@ -1,0 +1,164 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { z } from 'zod';
+
+export interface Config {
+  env: 'development' | 'production' | 'test';
+  host: string;
+  port: number;
+  dataDir: string;
+  /** PostgreSQL when set; otherwise an SQLite file under dataDir. */
+  databaseUrl: string | undefined;
+  jwtSecret: string;
+  publicUrl: string;
+  trustProxy: boolean;
+  sandbox: boolean;
+  sms: { provider: 'sandbox' } | { provider: 'webhook'; url: string; token: string | undefined };
+  paytabs: { baseUrl: string; profileId: number; serverKey: string };
+  /** Google-compatible maps web services; without one, routes are estimated from straight lines. */
+  maps: { baseUrl: string; apiKey: string } | undefined;
+  appDist: string | undefined;
+  /** create the demo accounts at start (development only) */
+  seedDemo: boolean;
+  limits: {
+    /** code requests per client address per hour */
+    otpSendsPerAddress: number;
+    /** code checks per client address per minute */
+    otpVerifiesPerAddress: number;
+    analyticsPerAddress: number;
+  };
+}
+
+export class ConfigError extends Error {}
+
+const flag = z
+  .enum(['1', '0', 'true', 'false', 'yes', 'no', 'on', 'off'])
+  .transform((v) => ['1', 'true', 'yes', 'on'].includes(v));
+
+const envSchema = z.object({
+  NODE_ENV: z.enum(['development', 'production', 'test']).default('development'),
+  HOST: z.string().min(1).optional(),
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  DATA_DIR: z.string().min(1).optional(),
+  DATABASE_URL: z.url().optional(),
+  JWT_SECRET: z.string().min(32, 'JWT_SECRET must be at least 32 characters').optional(),
+  PUBLIC_URL: z.url().optional(),
+  TRUST_PROXY: flag.optional(),
+  SANDBOX: flag.optional(),
+  SMS_PROVIDER: z.enum(['sandbox', 'webhook']).optional(),
+  SMS_WEBHOOK_URL: z.url().optional(),
+  SMS_WEBHOOK_TOKEN: z.string().min(1).optional(),
+  PAYTABS_BASE_URL: z.url().optional(),
+  PAYTABS_PROFILE_ID: z.coerce.number().int().positive().optional(),
+  PAYTABS_SERVER_KEY: z.string().min(8).optional(),
+  MAPS_BASE_URL: z.url().optional(),
+  MAPS_API_KEY: z.string().min(1).optional(),
+  APP_DIST: z.string().min(1).optional(),
+  SEED_DEMO: flag.optional(),
+  OTP_SENDS_PER_ADDRESS: z.coerce.number().int().positive().default(30),
+  OTP_VERIFIES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
+  ANALYTICS_PER_ADDRESS: z.coerce.number().int().positive().default(60),
+});
+
+/** Development stand-in values; they only ever pair with the in-process sandbox gateway. */
+const SANDBOX_PROFILE_ID = 100100;
+const SANDBOX_SERVER_KEY = 'SANDBOX-DEVELOPMENT-SERVER-KEY';
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+/** Reads and checks every setting once at start; a bad setting stops the process with its name. */
+export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
+  const parsed = envSchema.safeParse(
+    Object.fromEntries(Object.entries(source).filter(([, v]) => v !== undefined && v !== '')),
+  );
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new ConfigError(`Invalid settings:\n  ${lines.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  const production = e.NODE_ENV === 'production';
+  const missing = (name: string) => new ConfigError(`${name} is required in production`);
+
+  const sandbox = e.SANDBOX ?? !production;
+  if (sandbox && production) {
+    throw new ConfigError('SANDBOX cannot be on when NODE_ENV=production');
+  }
+  if (production && e.SEED_DEMO)
+    throw new ConfigError('SEED_DEMO cannot be on when NODE_ENV=production');
+  const port = e.PORT;
+  const dataDir = resolve(e.DATA_DIR ?? '.data');
+  const publicUrl = trimSlash(e.PUBLIC_URL ?? `http://127.0.0.1:${port}`);
+  if (production && !e.PUBLIC_URL) throw missing('PUBLIC_URL');
+
+  let jwtSecret = e.JWT_SECRET;
+  if (!jwtSecret) {
+    if (production) throw missing('JWT_SECRET');
+    jwtSecret = developmentSecret(dataDir);
+  }
+
+  const smsProvider = e.SMS_PROVIDER ?? (sandbox ? 'sandbox' : undefined);
+  let sms: Config['sms'];
+  if (smsProvider === 'sandbox') {
+    if (!sandbox) throw new ConfigError('SMS_PROVIDER=sandbox needs SANDBOX on');
+    sms = { provider: 'sandbox' };
+  } else if (smsProvider === 'webhook') {
+    if (!e.SMS_WEBHOOK_URL)
+      throw new ConfigError('SMS_WEBHOOK_URL is required for SMS_PROVIDER=webhook');
+    sms = { provider: 'webhook', url: e.SMS_WEBHOOK_URL, token: e.SMS_WEBHOOK_TOKEN };
+  } else {
+    throw missing('SMS_PROVIDER');
+  }
+
+  if (!sandbox && !e.PAYTABS_PROFILE_ID) throw missing('PAYTABS_PROFILE_ID');
+  if (!sandbox && !e.PAYTABS_SERVER_KEY) throw missing('PAYTABS_SERVER_KEY');
+  const paytabs = {
+    baseUrl: trimSlash(
+      e.PAYTABS_BASE_URL ??
+        (sandbox ? `${publicUrl}/sandbox/paytabs` : 'https://secure.paytabs.sa'),
+    ),
+    profileId: e.PAYTABS_PROFILE_ID ?? SANDBOX_PROFILE_ID,
+    serverKey: e.PAYTABS_SERVER_KEY ?? SANDBOX_SERVER_KEY,
+  };
+
+  const mapsBase = e.MAPS_BASE_URL ?? (sandbox ? `${publicUrl}/sandbox/maps` : undefined);
+  const maps = mapsBase
+    ? { baseUrl: trimSlash(mapsBase), apiKey: e.MAPS_API_KEY ?? '' }
+    : undefined;
+
+  return {
+    env: e.NODE_ENV,
+    host: e.HOST ?? (production ? '0.0.0.0' : '127.0.0.1'),
+    port,
+    dataDir,
+    databaseUrl: e.DATABASE_URL,
+    jwtSecret,
+    publicUrl,
+    trustProxy: e.TRUST_PROXY ?? false,
+    sandbox,
+    sms,
+    paytabs,
+    maps,
+    appDist: e.APP_DIST,
+    seedDemo: e.SEED_DEMO ?? false,
+    limits: {
+      otpSendsPerAddress: e.OTP_SENDS_PER_ADDRESS,
+      otpVerifiesPerAddress: e.OTP_VERIFIES_PER_ADDRESS,
+      analyticsPerAddress: e.ANALYTICS_PER_ADDRESS,
+    },
+  };
+}
+
+/** One random signing key per development data folder, so sessions survive a restart. */
+function developmentSecret(dataDir: string): string {
+  const file = join(dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}

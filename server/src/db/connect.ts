@@ -1,0 +1,82 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import pg from 'pg';
+import type { Database } from './database.js';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface DatabaseOptions {
+  /** PostgreSQL connection URL; without it an SQLite file is used */
+  url?: string | undefined;
+  /** PostgreSQL schema to work in (tests give each file its own) */
+  schema?: string | undefined;
+  /** SQLite file; defaults to zafro.sqlite under dataDir */
+  file?: string | undefined;
+  dataDir?: string | undefined;
+}
+
+// bigint (times, counts, sums) and numeric (averages) come back from pg as strings; every value
+// this system stores fits a double exactly.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (v: string) => Number(v)
+      : (pg.types.getTypeParser(oid, format ?? 'text') as (
+          v: string,
+        ) => unknown)) as typeof pg.types.getTypeParser,
+};
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  schema?: string | undefined;
+}
+
+export function openDatabase(opts: DatabaseOptions): OpenDatabase {
+  if (opts.url) {
+    if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) {
+      throw new Error('invalid schema name');
+    }
+    const pool = new pg.Pool({
+      connectionString: opts.url,
+      max: 10,
+      types: pgTypes,
+      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+    });
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+      schema: opts.schema,
+    };
+  }
+  let file = opts.file;
+  if (!file) {
+    const dir = opts.dataDir ?? '.data';
+    mkdirSync(dir, { recursive: true });
+    file = join(dir, 'zafro.sqlite');
+  }
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    dialect: 'sqlite',
+  };
+}
+
+/** A unique or partial-unique index refused the write. */
+export function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const code = (err as { code?: unknown }).code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}

@@ -1,0 +1,229 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { deskMigrations } from './migrations_desk.js';
+
+// Money columns are integer halalas; times are milliseconds since the epoch in bigint columns
+// (SQLite stores them as integers, PostgreSQL parses them back to numbers in connect.ts).
+const initial: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('phone', 'text', (c) => c.unique())
+      .addColumn('name', 'text')
+      .addColumn('role', 'text', (c) => c.notNull())
+      .addColumn('state', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('deleted_at', 'bigint')
+      .execute();
+
+    await db.schema
+      .createTable('otp_codes')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('state', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('otp_codes_phone')
+      .on('otp_codes')
+      .columns(['phone', 'created_at'])
+      .execute();
+
+    await db.schema
+      .createTable('otp_failures')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('otp_failures_phone')
+      .on('otp_failures')
+      .columns(['phone', 'at'])
+      .execute();
+
+    await db.schema
+      .createTable('refresh_tokens')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('family_id', 'text', (c) => c.notNull())
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('used_at', 'bigint')
+      .addColumn('revoked_at', 'bigint')
+      .execute();
+    await db.schema
+      .createIndex('refresh_tokens_family')
+      .on('refresh_tokens')
+      .column('family_id')
+      .execute();
+    await db.schema
+      .createIndex('refresh_tokens_user')
+      .on('refresh_tokens')
+      .column('user_id')
+      .execute();
+
+    await db.schema
+      .createTable('captains')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id'))
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('is_lady', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('vehicle', 'text')
+      .addColumn('plate', 'text')
+      .addColumn('accepted_tiers', 'text', (c) => c.notNull())
+      .addColumn('lat', 'double precision')
+      .addColumn('lng', 'double precision')
+      .addColumn('position_at', 'bigint')
+      .addColumn('rating_sum', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('rating_count', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('captains_position')
+      .on('captains')
+      .columns(['position_at', 'lat'])
+      .execute();
+
+    await db.schema
+      .createTable('trips')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('passenger_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('captain_id', 'text', (c) => c.references('users.id'))
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('ride_type', 'text', (c) => c.notNull())
+      .addColumn('payment_method', 'text', (c) => c.notNull())
+      .addColumn('payment_status', 'text', (c) => c.notNull())
+      .addColumn('pickup', 'text', (c) => c.notNull())
+      .addColumn('dropoff', 'text', (c) => c.notNull())
+      .addColumn('pickup_lat', 'double precision', (c) => c.notNull())
+      .addColumn('pickup_lng', 'double precision', (c) => c.notNull())
+      .addColumn('dropoff_lat', 'double precision', (c) => c.notNull())
+      .addColumn('dropoff_lng', 'double precision', (c) => c.notNull())
+      .addColumn('fare', 'integer', (c) => c.notNull())
+      .addColumn('commission_percent', 'integer', (c) => c.notNull())
+      .addColumn('commission', 'integer', (c) => c.notNull())
+      .addColumn('net_fare', 'integer', (c) => c.notNull())
+      .addColumn('surge_multiplier', 'double precision', (c) => c.notNull())
+      .addColumn('distance_km', 'double precision', (c) => c.notNull())
+      .addColumn('duration_min', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('accepted_at', 'bigint')
+      .addColumn('finished_at', 'bigint')
+      .addColumn('cancelled_by', 'text')
+      .addColumn('cancel_reason', 'text')
+      .addColumn('rating', 'integer')
+      .addColumn('rating_comment', 'text')
+      .execute();
+    await db.schema
+      .createIndex('trips_passenger')
+      .on('trips')
+      .columns(['passenger_id', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('trips_captain')
+      .on('trips')
+      .columns(['captain_id', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('trips_open')
+      .on('trips')
+      .columns(['status', 'pickup_lat'])
+      .execute();
+    await db.schema
+      .createIndex('trips_status_created')
+      .on('trips')
+      .columns(['status', 'created_at'])
+      .execute();
+    // The database itself keeps one active trip per passenger and per captain, whatever races
+    // the requests run.
+    await sql`create unique index trips_one_active_per_passenger on trips (passenger_id)
+      where status in ('awaitingPayment', 'searching', 'accepted', 'driverArriving', 'driverArrived', 'inProgress')`.execute(
+      db,
+    );
+    await sql`create unique index trips_one_active_per_captain on trips (captain_id)
+      where status in ('accepted', 'driverArriving', 'driverArrived', 'inProgress')`.execute(db);
+
+    await db.schema
+      .createTable('payments')
+      .addColumn('cart_id', 'text', (c) => c.primaryKey())
+      .addColumn('trip_id', 'text', (c) => c.notNull().references('trips.id'))
+      .addColumn('amount', 'integer', (c) => c.notNull())
+      .addColumn('currency', 'text', (c) => c.notNull())
+      .addColumn('tran_ref', 'text', (c) => c.unique())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('payments_trip').on('payments').column('trip_id').execute();
+
+    await db.schema
+      .createTable('payment_events')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('tran_ref', 'text', (c) => c.notNull())
+      .addColumn('response_status', 'text', (c) => c.notNull())
+      .addColumn('cart_id', 'text', (c) => c.notNull())
+      .addColumn('received_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('payment_events_once', ['tran_ref', 'response_status'])
+      .execute();
+
+    await db.schema
+      .createTable('ledger_entries')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('captain_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('trip_id', 'text', (c) => c.references('trips.id'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('amount', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('ledger_once_per_trip', ['trip_id', 'kind'])
+      .execute();
+    await db.schema
+      .createIndex('ledger_captain')
+      .on('ledger_entries')
+      .column('captain_id')
+      .execute();
+
+    await db.schema
+      .createTable('sos_alerts')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('trip_id', 'text', (c) => c.references('trips.id'))
+      .addColumn('lat', 'double precision', (c) => c.notNull())
+      .addColumn('lng', 'double precision', (c) => c.notNull())
+      .addColumn('alert_type', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('analytics_events')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text')
+      .addColumn('event', 'text', (c) => c.notNull())
+      .addColumn('properties', 'text', (c) => c.notNull())
+      .addColumn('platform', 'text')
+      .addColumn('client_ts', 'bigint')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
+const migrations: Record<string, Migration> = { '0001_initial': initial, ...deskMigrations };
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** `schema`: where the migration bookkeeping lives when the connection works in its own schema. */
+export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Promise<void> {
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
+      cause: error,
+    });
+  }
+}

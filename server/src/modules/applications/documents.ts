@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** The six document types of a captain application, in the order the app lists them. */
+export const DOC_TYPES = [
+  'national_id',
+  'driving_license',
+  'vehicle_registration',
+  'vehicle_insurance',
+  'vehicle_photo',
+  'personal_photo',
+] as const;
+export type DocType = (typeof DOC_TYPES)[number];
+export const isDocType = (v: string): v is DocType => (DOC_TYPES as readonly string[]).includes(v);
+
+/** 1400 KiB, the same limit the app applies before sending */
+export const MAX_DOCUMENT_BYTES = 1_433_600;
+
+export type ImageMime = 'image/png' | 'image/jpeg';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The type the bytes really are, whatever the client called them. */
+export function sniffImage(bytes: Buffer): ImageMime | null {
+  if (bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    return 'image/png';
+  }
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return 'image/jpeg';
+  }
+  return null;
+}
+
+const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Strict standard base64 (line breaks allowed); null when it is not. */
+export function decodeBase64(text: string): Buffer | null {
+  const compact = text.replace(/\s+/g, '');
+  if (compact.length % 4 !== 0 || !BASE64_RE.test(compact)) return null;
+  return Buffer.from(compact, 'base64');
+}
+
+const FILE_NAME_RE = /^[0-9a-f]{32}\.(png|jpg)$/;
+
+/**
+ * Document files live in their own folder under the data directory, which nothing serves; the
+ * name is random and made here, so no client text ever becomes part of a path.
+ */
+export class DocumentStore {
+  constructor(private readonly dir: string) {}
+
+  async save(bytes: Buffer, mime: ImageMime): Promise<string> {
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const name = randomBytes(16).toString('hex') + (mime === 'image/png' ? '.png' : '.jpg');
+    await writeFile(this.#path(name), bytes, { mode: 0o600, flag: 'wx' });
+    return name;
+  }
+
+  read(name: string): Promise<Buffer> {
+    return readFile(this.#path(name));
+  }
+
+  async remove(name: string): Promise<void> {
+    await rm(this.#path(name), { force: true });
+  }
+
+  #path(name: string): string {
+    if (!FILE_NAME_RE.test(name)) throw new Error('not a document file name');
+    return join(this.dir, name);
+  }
+}

@@ -1,0 +1,329 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { isUniqueViolation } from '../../db/connect.js';
+import type { Db } from '../../db/database.js';
+import { AppError, badRequest, conflict, notFound } from '../../lib/errors.js';
+import { newId } from '../../lib/ids.js';
+import type { Clock } from '../../lib/time.js';
+import { type Actor, recordAction } from '../admin/audit.js';
+import type { AuthUser } from '../auth/service.js';
+import { LADIES_TIER, TIER_IDS } from '../pricing/tiers.js';
+import {
+  decodeBase64,
+  type DocumentStore,
+  isDocType,
+  MAX_DOCUMENT_BYTES,
+  sniffImage,
+} from './documents.js';
+import * as repo from './repository.js';
+import type { ApplicationStatus } from './tables.js';
+
+export const APPLICATION_MESSAGES = {
+  badName: 'اكتب الاسم الكامل',
+  badNationalId: 'رقم هوية غير صحيح (10 أرقام)',
+  badBrand: 'اكتب الشركة المصنعة',
+  badModel: 'اكتب طراز السيارة',
+  badYear: 'سنة الصنع غير صحيحة',
+  badColor: 'اكتب لون السيارة',
+  badPlate: 'اكتب رقم اللوحة',
+  received: 'تم استلام طلبك، سيراجعه فريق زافرو',
+  alreadyPending: 'طلبك قيد المراجعة بالفعل',
+  alreadyCaptain: 'حسابك معتمد ككابتن بالفعل',
+  badDocType: 'نوع الوثيقة غير معروف',
+  badData: 'تعذر قراءة الصورة المرسلة',
+  tooLarge: 'حجم الصورة كبير، جرّب صورة أوضح بحجم أصغر',
+  badFormat: 'صيغة الصورة غير مدعومة',
+  mimeMismatch: 'نوع الصورة لا يطابق محتواها',
+  uploaded: 'تم رفع الوثيقة',
+  noDocument: 'الوثيقة غير موجودة',
+  noApplication: 'الطلب غير موجود',
+  alreadyDecided: 'تمت مراجعة هذا الطلب من قبل',
+  badNote: 'اكتب سبب الرفض (3 إلى 500 حرف)',
+  inactiveUser: 'حساب صاحب الطلب غير نشط',
+} as const;
+
+const unprocessable = (message: string) => new AppError(422, 'BAD_DOCUMENT', message);
+
+const RIYADH_OFFSET_MS = 3 * 60 * 60 * 1000;
+const riyadhYear = (now: number) => new Date(now + RIYADH_OFFSET_MS).getUTCFullYear();
+
+const clean = (s: string) => s.trim().replace(/\s+/g, ' ');
+const chars = (s: string) => [...s].length;
+
+export interface ApplicationInput {
+  name: string;
+  nationalId: string;
+  car: { brand: string; model: string; year: string | number; color: string; plate: string };
+}
+
+/** The checks of the app's form again, since any client can send anything. */
+export function checkApplication(input: ApplicationInput, now: number) {
+  const name = clean(input.name);
+  const nationalId = input.nationalId.trim();
+  const brand = clean(input.car.brand);
+  const model = clean(input.car.model);
+  const color = clean(input.car.color);
+  const plate = clean(input.car.plate);
+  const yearText = String(input.car.year).trim();
+  const year = /^\d{4}$/.test(yearText) ? Number(yearText) : NaN;
+
+  const between = (s: string, min: number, max: number) => chars(s) >= min && chars(s) <= max;
+  const M = APPLICATION_MESSAGES;
+  if (!between(name, 3, 100)) throw badRequest(M.badName);
+  if (!/^[12]\d{9}$/.test(nationalId)) throw badRequest(M.badNationalId);
+  if (!between(brand, 2, 40)) throw badRequest(M.badBrand);
+  if (!between(model, 2, 40)) throw badRequest(M.badModel);
+  if (!(year >= 2000 && year <= riyadhYear(now) + 1)) throw badRequest(M.badYear);
+  if (!between(color, 2, 30)) throw badRequest(M.badColor);
+  if (!between(plate, 3, 20)) throw badRequest(M.badPlate);
+  return { name, nationalId, brand, model, year, color, plate };
+}
+
+function applicationObject(row: repo.ApplicationRow) {
+  return {
+    id: row.id,
+    status: row.status,
+    reviewer_note: row.reviewer_note,
+    name: row.name,
+    nationalId: row.national_id,
+    car: {
+      brand: row.car_brand,
+      model: row.car_model,
+      year: String(row.car_year),
+      color: row.car_color,
+      plate: row.plate,
+    },
+    createdAt: new Date(row.created_at).toISOString(),
+    updatedAt: new Date(row.updated_at).toISOString(),
+  };
+}
+
+export interface ApplicationDeps {
+  db: Db;
+  clock: Clock;
+  log: FastifyBaseLogger;
+}
+
+export class ApplicationService {
+  constructor(
+    private readonly deps: ApplicationDeps,
+    private readonly store: DocumentStore,
+  ) {}
+
+  async mine(user: AuthUser) {
+    const { db } = this.deps;
+    const row = await repo.findApplicationOfUser(db, user.id);
+    const docs = await repo.documentsOf(db, [user.id]);
+    return {
+      success: true as const,
+      ...(row ? { application: applicationObject(row) } : {}),
+      documents: docs.map((d) => ({
+        docType: d.doc_type,
+        mime: d.mime,
+        size: d.size,
+        uploadedAt: new Date(d.uploaded_at).toISOString(),
+      })),
+    };
+  }
+
+  async submit(user: AuthUser, input: ApplicationInput) {
+    const { db, clock, log } = this.deps;
+    const now = clock.now();
+    const v = checkApplication(input, now);
+    if (user.role === 'driver') throw conflict(APPLICATION_MESSAGES.alreadyCaptain);
+    const values = {
+      name: v.name,
+      national_id: v.nationalId,
+      car_brand: v.brand,
+      car_model: v.model,
+      car_year: v.year,
+      car_color: v.color,
+      plate: v.plate,
+      updated_at: now,
+    };
+    const existing = await repo.findApplicationOfUser(db, user.id);
+    if (existing) {
+      if (existing.status === 'approved') throw conflict(APPLICATION_MESSAGES.alreadyCaptain);
+      if (existing.status === 'pending' || !(await repo.resubmitApplication(db, existing.id, values)))
+        throw conflict(APPLICATION_MESSAGES.alreadyPending);
+      log.info({ userId: user.id, applicationId: existing.id }, 'captain application resubmitted');
+    } else {
+      const id = newId();
+      try {
+        await repo.insertApplication(db, {
+          id,
+          user_id: user.id,
+          ...values,
+          status: 'pending',
+          reviewer_note: null,
+          reviewed_by: null,
+          reviewed_at: null,
+          created_at: now,
+        });
+      } catch (err) {
+        // a second submit raced this one: one application per user
+        if (isUniqueViolation(err)) throw conflict(APPLICATION_MESSAGES.alreadyPending);
+        throw err;
+      }
+      log.info({ userId: user.id, applicationId: id }, 'captain application submitted');
+    }
+    return { success: true as const, message: APPLICATION_MESSAGES.received };
+  }
+
+  async upload(user: AuthUser, docType: string, mime: string, data: string) {
+    const { db, clock, log } = this.deps;
+    const M = APPLICATION_MESSAGES;
+    if (!isDocType(docType)) throw badRequest(M.badDocType);
+    const bytes = decodeBase64(data);
+    if (!bytes || bytes.length === 0) throw badRequest(M.badData);
+    if (bytes.length > MAX_DOCUMENT_BYTES) throw unprocessable(M.tooLarge);
+    const actual = sniffImage(bytes);
+    if (!actual) throw unprocessable(M.badFormat);
+    if (mime.trim().toLowerCase() !== actual) throw unprocessable(M.mimeMismatch);
+
+    const previous = await repo.findDocument(db, user.id, docType);
+    const fileName = await this.store.save(bytes, actual);
+    const now = clock.now();
+    try {
+      await repo.upsertDocument(db, {
+        id: newId(),
+        user_id: user.id,
+        doc_type: docType,
+        mime: actual,
+        size: bytes.length,
+        file_name: fileName,
+        uploaded_at: now,
+      });
+    } catch (err) {
+      await this.store.remove(fileName);
+      throw err;
+    }
+    if (previous && previous.file_name !== fileName) await this.store.remove(previous.file_name);
+    log.info({ userId: user.id, docType, size: bytes.length }, 'captain document uploaded');
+    return {
+      success: true as const,
+      message: M.uploaded,
+      document: { docType, uploadedAt: new Date(now).toISOString() },
+    };
+  }
+
+  /** The file of one document of `userId`; the caller has checked who may see it. */
+  async documentFile(userId: string, docType: string) {
+    const doc = isDocType(docType)
+      ? await repo.findDocument(this.deps.db, userId, docType)
+      : undefined;
+    if (!doc) throw notFound(APPLICATION_MESSAGES.noDocument);
+    return { mime: doc.mime, bytes: await this.store.read(doc.file_name) };
+  }
+
+  async applicationOwner(applicationId: string): Promise<string> {
+    const row = await repo.findApplication(this.deps.db, applicationId);
+    if (!row) throw notFound(APPLICATION_MESSAGES.noApplication);
+    return row.user_id;
+  }
+
+  async list(status: ApplicationStatus | undefined) {
+    const rows = await repo.listApplications(this.deps.db, status);
+    const docs = await repo.documentsOf(
+      this.deps.db,
+      rows.map((r) => r.user_id),
+    );
+    return rows.map((r) => ({
+      ...applicationObject(r),
+      userId: r.user_id,
+      phone: r.phone ?? '',
+      reviewerNote: r.reviewer_note,
+      documents: docs
+        .filter((d) => d.user_id === r.user_id)
+        .map((d) => ({
+          docType: d.doc_type,
+          mime: d.mime,
+          size: d.size,
+          uploadedAt: new Date(d.uploaded_at).toISOString(),
+          url: `/api/admin/applications/${encodeURIComponent(r.id)}/documents/${d.doc_type}`,
+        })),
+    }));
+  }
+}
+
+/**
+ * Approving makes the user a captain: role "driver" (an admin keeps its role) and an approved
+ * captain record with the car of the application. The user signs in again to use it.
+ */
+export async function approveApplication(
+  deps: Pick<ApplicationDeps, 'db' | 'clock'>,
+  id: string,
+  actor: Actor,
+  note: string | null,
+): Promise<void> {
+  const now = deps.clock.now();
+  await deps.db.transaction().execute(async (trx) => {
+    const app = await repo.findApplication(trx, id);
+    if (!app) throw notFound(APPLICATION_MESSAGES.noApplication);
+    const user = await trx
+      .selectFrom('users')
+      .select(['id', 'state', 'role'])
+      .where('id', '=', app.user_id)
+      .executeTakeFirst();
+    if (!user || user.state !== 'active') throw conflict(APPLICATION_MESSAGES.inactiveUser);
+    if (!(await repo.decideApplication(trx, id, 'approved', note, actor.id, now))) {
+      throw conflict(APPLICATION_MESSAGES.alreadyDecided);
+    }
+    await trx
+      .updateTable('users')
+      .set({ role: 'driver' })
+      .where('id', '=', app.user_id)
+      .where('role', '=', 'passenger')
+      .execute();
+    const vehicle = `${app.car_brand} ${app.car_model} ${app.car_color}`;
+    const captain = await trx
+      .selectFrom('captains')
+      .select('user_id')
+      .where('user_id', '=', app.user_id)
+      .executeTakeFirst();
+    if (captain) {
+      await trx
+        .updateTable('captains')
+        .set({ status: 'approved', vehicle, plate: app.plate })
+        .where('user_id', '=', app.user_id)
+        .execute();
+    } else {
+      await trx
+        .insertInto('captains')
+        .values({
+          user_id: app.user_id,
+          status: 'approved',
+          is_lady: 0,
+          vehicle,
+          plate: app.plate,
+          accepted_tiers: JSON.stringify(TIER_IDS.filter((t) => t !== LADIES_TIER)),
+          lat: null,
+          lng: null,
+          position_at: null,
+          rating_sum: 0,
+          rating_count: 0,
+          created_at: now,
+        })
+        .execute();
+    }
+    await recordAction(trx, actor, 'application.approve', id, note, now);
+  });
+}
+
+export async function rejectApplication(
+  deps: Pick<ApplicationDeps, 'db' | 'clock'>,
+  id: string,
+  actor: Actor,
+  rawNote: string,
+): Promise<void> {
+  const note = rawNote.trim();
+  if (chars(note) < 3 || chars(note) > 500) throw badRequest(APPLICATION_MESSAGES.badNote);
+  const now = deps.clock.now();
+  await deps.db.transaction().execute(async (trx) => {
+    if (!(await repo.findApplication(trx, id)))
+      throw notFound(APPLICATION_MESSAGES.noApplication);
+    if (!(await repo.decideApplication(trx, id, 'rejected', note, actor.id, now))) {
+      throw conflict(APPLICATION_MESSAGES.alreadyDecided);
+    }
+    await recordAction(trx, actor, 'application.reject', id, note, now);
+  });
+}

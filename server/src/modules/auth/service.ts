@@ -1,0 +1,245 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../../db/database.js';
+import { AppError, badRequest, conflict, tooMany, unauthorized } from '../../lib/errors.js';
+import { newId } from '../../lib/ids.js';
+import { maskPhone } from '../../lib/mask.js';
+import type { Clock } from '../../lib/time.js';
+import { clearCaptainPersonalData } from '../captains/repository.js';
+import { hasActiveTrip } from '../trips/repository.js';
+import * as repo from './repository.js';
+import type { SmsSender } from './sms.js';
+import type { Role } from './tables.js';
+import { REFRESH_TTL_MS, type TokenService } from './tokens.js';
+
+export interface AuthUser {
+  id: string;
+  phone: string;
+  name: string;
+  role: Role;
+}
+
+export const PHONE_RE = /^9665\d{8}$/;
+const CODE_TTL_MS = 5 * 60 * 1000;
+const RESEND_GAP_MS = 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const SENDS_PER_HOUR = 5;
+const TRIES_PER_CODE = 5;
+const FAILURES_PER_HOUR = 100;
+
+export const AUTH_MESSAGES = {
+  badPhone: 'رقم الجوال يجب أن يبدأ بـ 5 ويتكون من 9 أرقام (مثال: 5xxxxxxxx)',
+  resendTooSoon: 'انتظر دقيقة قبل طلب رمز جديد',
+  tooManySends: 'تجاوزت عدد مرات طلب الرمز، حاول بعد ساعة',
+  smsFailed: 'تعذّر إرسال رمز التحقق، حاول مرة أخرى',
+  wrongCode: 'رمز التحقق غير صحيح',
+  expiredCode: 'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً',
+  burntCode: 'تم إيقاف الرمز بعد محاولات خاطئة كثيرة، اطلب رمزاً جديداً',
+  tooManyFailures: 'محاولات خاطئة كثيرة، حاول بعد ساعة',
+  suspended: 'تم إيقاف هذا الحساب، تواصل مع الدعم',
+  sessionEnded: 'انتهت الجلسة، سجل دخول مجدداً',
+  badName: 'الاسم يجب أن يكون بين 2 و60 حرفاً',
+  activeTrip: 'لا يمكن حذف الحساب أثناء رحلة جارية',
+} as const;
+
+/** The login screens read {"success": false, "error"} as well as the status. */
+const loginFailure = (status: number, message: string) =>
+  new AppError(status, 'LOGIN_FAILED', message, { success: false });
+
+export const toAuthUser = (row: repo.UserRow): AuthUser => ({
+  id: row.id,
+  phone: row.phone ?? '',
+  name: row.name ?? '',
+  role: row.role,
+});
+
+export class AuthService {
+  constructor(
+    private readonly db: Db,
+    private readonly tokens: TokenService,
+    private readonly sms: SmsSender,
+    private readonly clock: Clock,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  async sendOtp(phone: string): Promise<void> {
+    if (!PHONE_RE.test(phone)) throw badRequest(AUTH_MESSAGES.badPhone, { success: false });
+    const now = this.clock.now();
+    const last = await repo.latestOtp(this.db, phone);
+    if (last && now - last.created_at < RESEND_GAP_MS) {
+      throw tooMany(AUTH_MESSAGES.resendTooSoon, { success: false });
+    }
+    if ((await repo.countOtpsSince(this.db, phone, now - HOUR_MS)) >= SENDS_PER_HOUR) {
+      throw tooMany(AUTH_MESSAGES.tooManySends, { success: false });
+    }
+    const code = randomInt(0, 10_000).toString().padStart(4, '0');
+    const id = newId();
+    await this.db.transaction().execute(async (trx) => {
+      await repo.closeOpenOtps(trx, phone);
+      await repo.insertOtp(trx, {
+        id,
+        phone,
+        code_hash: this.tokens.hashCode(phone, code),
+        created_at: now,
+        expires_at: now + CODE_TTL_MS,
+        attempts: 0,
+        state: 'open',
+      });
+    });
+    try {
+      await this.sms.send(phone, `رمز التحقق الخاص بك في زافرو: ${code}\nلا تشاركه مع أحد.`, code);
+    } catch (err) {
+      await repo.setOtpState(this.db, id, 'burnt');
+      this.log.error({ err, phone: maskPhone(phone) }, 'sign-in code could not be sent');
+      throw new AppError(502, 'SMS_FAILED', AUTH_MESSAGES.smsFailed, { success: false });
+    }
+    this.log.info({ phone: maskPhone(phone) }, 'sign-in code sent');
+  }
+
+  async verifyOtp(phone: string, code: string) {
+    if (!PHONE_RE.test(phone)) throw loginFailure(400, AUTH_MESSAGES.badPhone);
+    const now = this.clock.now();
+    if ((await repo.countFailuresSince(this.db, phone, now - HOUR_MS)) >= FAILURES_PER_HOUR) {
+      throw loginFailure(429, AUTH_MESSAGES.tooManyFailures);
+    }
+    const otp = await repo.latestOtp(this.db, phone);
+    if (!otp || otp.state === 'used' || otp.expires_at <= now) {
+      throw loginFailure(400, AUTH_MESSAGES.expiredCode);
+    }
+    if (otp.state === 'burnt') throw loginFailure(400, AUTH_MESSAGES.burntCode);
+    // The try is taken before the comparison so that parallel guesses cannot exceed five.
+    if (!(await repo.takeOtpAttempt(this.db, otp.id, TRIES_PER_CODE))) {
+      throw loginFailure(400, AUTH_MESSAGES.burntCode);
+    }
+    const given = Buffer.from(this.tokens.hashCode(phone, /^\d{4}$/.test(code) ? code : 'xxxx'));
+    const stored = Buffer.from(otp.code_hash);
+    if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+      await repo.insertFailure(this.db, newId(), phone, now);
+      if (otp.attempts + 1 >= TRIES_PER_CODE) {
+        await repo.setOtpState(this.db, otp.id, 'burnt');
+        this.log.warn({ phone: maskPhone(phone) }, 'sign-in code burnt after wrong tries');
+        throw loginFailure(400, AUTH_MESSAGES.burntCode);
+      }
+      this.log.info({ phone: maskPhone(phone) }, 'wrong sign-in code');
+      throw loginFailure(400, AUTH_MESSAGES.wrongCode);
+    }
+
+    const result = await this.db.transaction().execute(async (trx) => {
+      if (!(await repo.setOtpState(trx, otp.id, 'used'))) {
+        throw loginFailure(400, AUTH_MESSAGES.expiredCode);
+      }
+      let user = await repo.findUserByPhone(trx, phone);
+      if (!user) {
+        const row = {
+          id: newId(),
+          phone,
+          name: null,
+          role: 'passenger' as const,
+          state: 'active' as const,
+          created_at: now,
+          deleted_at: null,
+        };
+        await repo.insertUser(trx, row);
+        user = row;
+      }
+      if (user.state !== 'active') throw loginFailure(403, AUTH_MESSAGES.suspended);
+      const refreshToken = await this.#newFamily(trx, user.id, now);
+      return { user, refreshToken };
+    });
+    this.log.info({ userId: result.user.id, phone: maskPhone(phone) }, 'signed in');
+    return {
+      success: true as const,
+      accessToken: await this.tokens.signAccess(result.user.id),
+      refreshToken: result.refreshToken,
+      user: toAuthUser(result.user),
+    };
+  }
+
+  async refresh(token: string) {
+    const now = this.clock.now();
+    const hash = this.tokens.hashRefresh(token);
+    const outcome = await this.db.transaction().execute(async (trx) => {
+      const row = await repo.findRefreshByHash(trx, hash);
+      if (!row) return { ok: false as const, reason: 'unknown' };
+      if (row.used_at !== null || row.revoked_at !== null) {
+        await repo.revokeFamily(trx, row.family_id, now);
+        return { ok: false as const, reason: 'reuse', row };
+      }
+      if (row.expires_at <= now) return { ok: false as const, reason: 'expired' };
+      const user = await repo.findUserById(trx, row.user_id);
+      if (!user || user.state !== 'active') return { ok: false as const, reason: 'user' };
+      if (!(await repo.markRefreshUsed(trx, row.id, now))) {
+        await repo.revokeFamily(trx, row.family_id, now);
+        return { ok: false as const, reason: 'reuse', row };
+      }
+      const next = this.tokens.newRefreshToken();
+      await repo.insertRefresh(trx, {
+        id: newId(),
+        user_id: row.user_id,
+        family_id: row.family_id,
+        token_hash: this.tokens.hashRefresh(next),
+        created_at: now,
+        expires_at: row.expires_at,
+        used_at: null,
+        revoked_at: null,
+      });
+      return { ok: true as const, userId: row.user_id, refreshToken: next };
+    });
+    if (!outcome.ok) {
+      if (outcome.reason === 'reuse') {
+        this.log.warn(
+          { userId: outcome.row?.user_id },
+          'refresh token reused; session family revoked',
+        );
+      }
+      throw unauthorized(AUTH_MESSAGES.sessionEnded);
+    }
+    return {
+      success: true as const,
+      accessToken: await this.tokens.signAccess(outcome.userId),
+      refreshToken: outcome.refreshToken,
+    };
+  }
+
+  async logout(token: string): Promise<void> {
+    const row = await repo.findRefreshByHash(this.db, this.tokens.hashRefresh(token));
+    if (!row) return;
+    await repo.revokeFamily(this.db, row.family_id, this.clock.now());
+    this.log.info({ userId: row.user_id }, 'signed out');
+  }
+
+  async updateName(user: AuthUser, raw: string): Promise<AuthUser> {
+    const name = raw.trim().replace(/\s+/g, ' ');
+    if ([...name].length < 2 || [...name].length > 60) throw badRequest(AUTH_MESSAGES.badName);
+    await repo.updateUserName(this.db, user.id, name);
+    return { ...user, name };
+  }
+
+  async deleteAccount(user: AuthUser): Promise<void> {
+    const now = this.clock.now();
+    await this.db.transaction().execute(async (trx) => {
+      if (await hasActiveTrip(trx, user.id)) throw conflict(AUTH_MESSAGES.activeTrip);
+      await repo.revokeAllForUser(trx, user.id, now);
+      await repo.deleteOtpData(trx, user.phone);
+      await clearCaptainPersonalData(trx, user.id);
+      // Trips and ledger entries stay (bookkeeping duties); they keep only the user id.
+      await repo.anonymiseUser(trx, user.id, now);
+    });
+    this.log.info({ userId: user.id }, 'account deleted');
+  }
+
+  async #newFamily(db: Parameters<typeof repo.insertRefresh>[0], userId: string, now: number) {
+    const token = this.tokens.newRefreshToken();
+    await repo.insertRefresh(db, {
+      id: newId(),
+      user_id: userId,
+      family_id: newId(),
+      token_hash: this.tokens.hashRefresh(token),
+      created_at: now,
+      expires_at: now + REFRESH_TTL_MS,
+      used_at: null,
+      revoked_at: null,
+    });
+    return token;
+  }
+}

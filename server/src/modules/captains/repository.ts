@@ -1,0 +1,85 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Executor } from '../../db/database.js';
+import type { CaptainsTable } from './tables.js';
+
+export type CaptainRow = Selectable<CaptainsTable>;
+
+export const findCaptain = (db: Executor, userId: string) =>
+  db.selectFrom('captains').selectAll().where('user_id', '=', userId).executeTakeFirst();
+
+export const insertCaptain = (db: Executor, row: Insertable<CaptainsTable>) =>
+  db.insertInto('captains').values(row).execute();
+
+export const setAcceptedTiers = (db: Executor, userId: string, tiers: readonly string[]) =>
+  db
+    .updateTable('captains')
+    .set({ accepted_tiers: JSON.stringify(tiers) })
+    .where('user_id', '=', userId)
+    .execute();
+
+export const updatePosition = (
+  db: Executor,
+  userId: string,
+  lat: number,
+  lng: number,
+  at: number,
+) =>
+  db
+    .updateTable('captains')
+    .set({ lat, lng, position_at: at })
+    .where('user_id', '=', userId)
+    .execute();
+
+export const addRating = (db: Executor, userId: string, stars: number) =>
+  db
+    .updateTable('captains')
+    .set((eb) => ({
+      rating_sum: eb('rating_sum', '+', stars),
+      rating_count: eb('rating_count', '+', 1),
+    }))
+    .where('user_id', '=', userId)
+    .execute();
+
+export const clearCaptainPersonalData = (db: Executor, userId: string) =>
+  db
+    .updateTable('captains')
+    .set({
+      status: 'suspended',
+      vehicle: null,
+      plate: null,
+      lat: null,
+      lng: null,
+      position_at: null,
+    })
+    .where('user_id', '=', userId)
+    .execute();
+
+export async function countCaptainsNear(
+  db: Executor,
+  box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('captains')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'approved')
+    .where('position_at', '>', since)
+    .where('lat', '>=', box.minLat)
+    .where('lat', '<=', box.maxLat)
+    .where('lng', '>=', box.minLng)
+    .where('lng', '<=', box.maxLng)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export const ratingOf = (row: Pick<CaptainRow, 'rating_sum' | 'rating_count'>): number | null =>
+  row.rating_count > 0 ? Math.round((row.rating_sum / row.rating_count) * 10) / 10 : null;
+
+export function tiersOf(row: Pick<CaptainRow, 'accepted_tiers'>): string[] {
+  try {
+    const parsed: unknown = JSON.parse(row.accepted_tiers);
+    return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, forbidden } from '../../lib/errors.js';
+import { riyadhDayStart } from '../../lib/time.js';
+import { toSar } from '../../lib/money.js';
+import type { AuthUser } from '../auth/service.js';
+import { isTierId, TIER_IDS } from '../pricing/tiers.js';
+import { captainDayTotals } from '../trips/repository.js';
+import * as repo from './repository.js';
+
+export const CAPTAIN_MESSAGES = {
+  notCaptain: 'حسابك غير مفعّل ككابتن بعد',
+  badTiers: 'اختر فئة واحدة على الأقل من الفئات المتاحة',
+} as const;
+
+/** Only approved captains (role "driver" or "admin") receive offers or move trips. */
+export async function requireCaptain(f: FastifyInstance, user: AuthUser): Promise<repo.CaptainRow> {
+  if (user.role !== 'driver' && user.role !== 'admin') throw forbidden(CAPTAIN_MESSAGES.notCaptain);
+  const captain = await repo.findCaptain(f.db, user.id);
+  if (!captain || captain.status !== 'approved') throw forbidden(CAPTAIN_MESSAGES.notCaptain);
+  return captain;
+}
+
+export class CaptainService {
+  constructor(private readonly f: FastifyInstance) {}
+
+  async stats(user: AuthUser) {
+    const captain = await requireCaptain(this.f, user);
+    const totals = await captainDayTotals(this.f.db, user.id, riyadhDayStart(this.f.clock.now()));
+    return {
+      todayTrips: totals.trips,
+      todayGross: toSar(totals.gross),
+      todayNet: toSar(totals.net),
+      rating: repo.ratingOf(captain),
+    };
+  }
+
+  async tiers(user: AuthUser) {
+    const captain = await requireCaptain(this.f, user);
+    const stored = repo.tiersOf(captain).filter(isTierId);
+    return { acceptedTiers: stored.length ? stored : [...TIER_IDS], isLady: captain.is_lady === 1 };
+  }
+
+  async setTiers(user: AuthUser, tiers: readonly string[]) {
+    const captain = await requireCaptain(this.f, user);
+    const unique = [...new Set(tiers)];
+    if (unique.length === 0 || !unique.every(isTierId))
+      throw badRequest(CAPTAIN_MESSAGES.badTiers, { success: false });
+    // kept in the fixed tier order, whatever order the client sent
+    const ordered = TIER_IDS.filter((t) => unique.includes(t));
+    await repo.setAcceptedTiers(this.f.db, user.id, ordered);
+    return { acceptedTiers: ordered, isLady: captain.is_lady === 1 };
+  }
+}

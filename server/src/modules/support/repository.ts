@@ -1,0 +1,72 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Executor } from '../../db/database.js';
+import type { SupportMessagesTable, SupportTicketsTable } from './tables.js';
+
+export type TicketRow = Selectable<SupportTicketsTable>;
+export type MessageRow = Selectable<SupportMessagesTable>;
+
+/** The first free ticket number; the unique index settles two tickets taking the same one. */
+export async function nextTicketNo(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('support_tickets')
+    .select((eb) => eb.fn.max<number | null>('ticket_no').as('last'))
+    .executeTakeFirst();
+  return Math.max(Number(row?.last ?? 0), 1000) + 1;
+}
+
+export const insertTicket = (db: Executor, row: Insertable<SupportTicketsTable>) =>
+  db.insertInto('support_tickets').values(row).execute();
+
+export const insertMessage = (db: Executor, row: Insertable<SupportMessagesTable>) =>
+  db.insertInto('support_messages').values(row).execute();
+
+export const findTicketByNo = (db: Executor, no: number) =>
+  db.selectFrom('support_tickets').selectAll().where('ticket_no', '=', no).executeTakeFirst();
+
+export const ticketsOfUser = (db: Executor, userId: string) =>
+  db
+    .selectFrom('support_tickets')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('ticket_no', 'desc')
+    .limit(100)
+    .execute();
+
+export const listTickets = (db: Executor, status: string | undefined) => {
+  let q = db
+    .selectFrom('support_tickets as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('t')
+    .select(['u.phone as phone', 'u.name as account_name'])
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.ticket_no', 'desc')
+    .limit(500);
+  if (status) q = q.where('t.status', '=', status);
+  return q.execute();
+};
+
+export const messagesOf = (db: Executor, ticketIds: readonly string[]) =>
+  ticketIds.length === 0
+    ? Promise.resolve([] as MessageRow[])
+    : db
+        .selectFrom('support_messages')
+        .selectAll()
+        .where('ticket_id', 'in', ticketIds)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+
+/** Changes the status unless the ticket is in one of `unless`; false when nothing changed. */
+export async function setStatus(
+  db: Executor,
+  id: string,
+  status: string,
+  now: number,
+  unless: readonly string[] = [],
+): Promise<boolean> {
+  let q = db.updateTable('support_tickets').set({ status, updated_at: now }).where('id', '=', id);
+  if (unless.length) q = q.where('status', 'not in', unless);
+  const res = await q.executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}

@@ -1,0 +1,141 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Executor } from '../../db/database.js';
+import type { TripsTable, TripStatus } from './tables.js';
+
+export type TripRow = Selectable<TripsTable>;
+
+export const ACTIVE_STATUSES: readonly TripStatus[] = [
+  'awaitingPayment',
+  'searching',
+  'accepted',
+  'driverArriving',
+  'driverArrived',
+  'inProgress',
+];
+export const CAPTAIN_ACTIVE_STATUSES: readonly TripStatus[] = [
+  'accepted',
+  'driverArriving',
+  'driverArrived',
+  'inProgress',
+];
+
+/** A trip with what the passenger is shown of its captain. */
+export const selectTripView = (db: Executor) =>
+  db
+    .selectFrom('trips')
+    .leftJoin('users as cu', 'cu.id', 'trips.captain_id')
+    .leftJoin('captains as cp', 'cp.user_id', 'trips.captain_id')
+    .selectAll('trips')
+    .select([
+      'cu.name as captain_name',
+      'cu.phone as captain_phone',
+      'cp.vehicle as captain_vehicle',
+      'cp.plate as captain_plate',
+      'cp.rating_sum as captain_rating_sum',
+      'cp.rating_count as captain_rating_count',
+      'cp.lat as captain_lat',
+      'cp.lng as captain_lng',
+    ]);
+
+export type TripView = Awaited<
+  ReturnType<ReturnType<typeof selectTripView>['executeTakeFirstOrThrow']>
+>;
+
+export const findTripView = (db: Executor, id: string) =>
+  selectTripView(db).where('trips.id', '=', id).executeTakeFirst();
+
+export const findTrip = (db: Executor, id: string) =>
+  db.selectFrom('trips').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const insertTrip = (db: Executor, row: Insertable<TripsTable>) =>
+  db.insertInto('trips').values(row).execute();
+
+export async function hasActiveTrip(db: Executor, userId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('trips')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('passenger_id', '=', userId), eb('status', 'in', ACTIVE_STATUSES)]),
+        eb.and([eb('captain_id', '=', userId), eb('status', 'in', CAPTAIN_ACTIVE_STATUSES)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export const findActiveViewForPassenger = (db: Executor, userId: string) =>
+  selectTripView(db)
+    .where('trips.passenger_id', '=', userId)
+    .where('trips.status', 'in', ACTIVE_STATUSES)
+    .executeTakeFirst();
+
+export const findActiveViewForCaptain = (db: Executor, userId: string) =>
+  selectTripView(db)
+    .where('trips.captain_id', '=', userId)
+    .where('trips.status', 'in', CAPTAIN_ACTIVE_STATUSES)
+    .executeTakeFirst();
+
+/**
+ * Moves a trip only if it is still in one of `from` (and, when given, still held by `captainId`
+ * or owned by `passengerId`): concurrent requests can never both win.
+ */
+export async function transitionTrip(
+  db: Executor,
+  id: string,
+  from: readonly TripStatus[],
+  set: Updateable<TripsTable>,
+  owner: { captainId?: string; passengerId?: string } = {},
+): Promise<boolean> {
+  let q = db.updateTable('trips').set(set).where('id', '=', id).where('status', 'in', from);
+  if (owner.captainId !== undefined) q = q.where('captain_id', '=', owner.captainId);
+  if (owner.passengerId !== undefined) q = q.where('passenger_id', '=', owner.passengerId);
+  const res = await q.executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export const setPaymentStatus = (db: Executor, id: string, status: TripRow['payment_status']) =>
+  db.updateTable('trips').set({ payment_status: status }).where('id', '=', id).execute();
+
+export const historyFor = (db: Executor, userId: string, asCaptain: boolean, limit: number) =>
+  selectTripView(db)
+    .where(asCaptain ? 'trips.captain_id' : 'trips.passenger_id', '=', userId)
+    .orderBy('trips.created_at', 'desc')
+    .limit(limit)
+    .execute();
+
+export async function countSearchingNear(
+  db: Executor,
+  box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('trips')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'searching')
+    .where('pickup_lat', '>=', box.minLat)
+    .where('pickup_lat', '<=', box.maxLat)
+    .where('pickup_lng', '>=', box.minLng)
+    .where('pickup_lng', '<=', box.maxLng)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export const searchingTrips = (db: Executor) =>
+  db.selectFrom('trips').selectAll().where('status', '=', 'searching');
+
+export async function captainDayTotals(db: Executor, captainId: string, since: number) {
+  const row = await db
+    .selectFrom('trips')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('trips'),
+      eb.fn.coalesce(eb.fn.sum<number>('fare'), eb.val(0)).as('gross'),
+      eb.fn.coalesce(eb.fn.sum<number>('net_fare'), eb.val(0)).as('net'),
+    ])
+    .where('captain_id', '=', captainId)
+    .where('status', '=', 'completed')
+    .where('finished_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return { trips: Number(row.trips), gross: Number(row.gross), net: Number(row.net) };
+}

@@ -1,0 +1,189 @@
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../../db/connect.js';
+import { conflict, notFound } from '../../lib/errors.js';
+import type { Coords } from '../../lib/geo.js';
+import { newTripId } from '../../lib/ids.js';
+import { addRating } from '../captains/repository.js';
+import type { AuthUser } from '../auth/service.js';
+import { PaymentsService } from '../payments/service.js';
+import { allFares, quote, smartPricing, surgeAt } from '../pricing/pricing.js';
+import type { TierId } from '../pricing/tiers.js';
+import * as repo from './repository.js';
+import type { TripStatus } from './tables.js';
+import { driverLocationOf, tripObject } from './view.js';
+
+export const TRIP_MESSAGES = {
+  activeExists: 'لديك رحلة نشطة بالفعل',
+  cannotCancel: 'لا يمكن إلغاء الرحلة في حالتها الحالية',
+  notCompleted: 'يمكن تقييم الرحلة بعد اكتمالها فقط',
+  alreadyRated: 'تم تقييم هذه الرحلة من قبل',
+} as const;
+
+/** the statuses a passenger may still cancel from */
+export const PASSENGER_CANCELLABLE: readonly TripStatus[] = [
+  'awaitingPayment',
+  'searching',
+  'accepted',
+  'driverArriving',
+  'driverArrived',
+];
+
+export class TripService {
+  readonly #payments: PaymentsService;
+
+  constructor(private readonly f: FastifyInstance) {
+    this.#payments = new PaymentsService(f);
+  }
+
+  async estimate(pickup: Coords, dropoff: Coords) {
+    const [route, surge] = await Promise.all([
+      this.f.routePlanner.route(pickup, dropoff),
+      surgeAt(this.f.db, pickup, this.f.clock.now()),
+    ]);
+    return {
+      fares: allFares(route.distanceKm, route.durationMin, surge),
+      distanceKm: route.distanceKm,
+      durationMin: route.durationMin,
+      ...smartPricing(surge),
+    };
+  }
+
+  async create(
+    user: AuthUser,
+    body: {
+      pickupCoords: Coords;
+      dropoffCoords: Coords;
+      pickup: string;
+      dropoff: string;
+      rideType: TierId;
+      paymentMethod: 'cash' | 'card';
+    },
+  ) {
+    if (await repo.findActiveViewForPassenger(this.f.db, user.id)) {
+      throw conflict(TRIP_MESSAGES.activeExists);
+    }
+    const now = this.f.clock.now();
+    const [route, surge] = await Promise.all([
+      this.f.routePlanner.route(body.pickupCoords, body.dropoffCoords),
+      surgeAt(this.f.db, body.pickupCoords, now),
+    ]);
+    const price = quote(body.rideType, route.distanceKm, route.durationMin, surge);
+    const card = body.paymentMethod === 'card';
+    const id = newTripId();
+    try {
+      await repo.insertTrip(this.f.db, {
+        id,
+        passenger_id: user.id,
+        captain_id: null,
+        status: card ? 'awaitingPayment' : 'searching',
+        ride_type: body.rideType,
+        payment_method: body.paymentMethod,
+        payment_status: card ? 'pending' : 'none',
+        pickup: body.pickup,
+        dropoff: body.dropoff,
+        pickup_lat: body.pickupCoords.lat,
+        pickup_lng: body.pickupCoords.lng,
+        dropoff_lat: body.dropoffCoords.lat,
+        dropoff_lng: body.dropoffCoords.lng,
+        fare: price.fare,
+        commission_percent: price.commissionPercent,
+        commission: price.commission,
+        net_fare: price.netFare,
+        surge_multiplier: surge,
+        distance_km: route.distanceKm,
+        duration_min: route.durationMin,
+        created_at: now,
+        accepted_at: null,
+        finished_at: null,
+        cancelled_by: null,
+        cancel_reason: null,
+        rating: null,
+        rating_comment: null,
+      });
+    } catch (err) {
+      // two requests raced past the check above; the index let only one through
+      if (isUniqueViolation(err)) throw conflict(TRIP_MESSAGES.activeExists);
+      throw err;
+    }
+    this.f.log.info({ tripId: id, userId: user.id, rideType: body.rideType }, 'trip created');
+    return this.#view(id);
+  }
+
+  async #view(id: string) {
+    const v = await repo.findTripView(this.f.db, id);
+    if (!v) throw notFound();
+    return v;
+  }
+
+  /** The trip as its passenger or its captain may see it; anyone else is told it does not exist. */
+  async visible(user: AuthUser, tripId: string) {
+    const v = await repo.findTripView(this.f.db, tripId);
+    if (!v || (v.passenger_id !== user.id && v.captain_id !== user.id)) throw notFound();
+    return v;
+  }
+
+  async status(user: AuthUser, tripId: string) {
+    const v = await this.visible(user, tripId);
+    return { data: tripObject(v), driverLocation: driverLocationOf(v) };
+  }
+
+  async payStatus(user: AuthUser, tripId: string) {
+    await this.#payments.reconcile(user, tripId);
+    return this.status(user, tripId);
+  }
+
+  async active(user: AuthUser, asCaptain: boolean) {
+    const v = asCaptain
+      ? await repo.findActiveViewForCaptain(this.f.db, user.id)
+      : await repo.findActiveViewForPassenger(this.f.db, user.id);
+    return v
+      ? { data: tripObject(v), driverLocation: driverLocationOf(v) }
+      : { data: null, driverLocation: null };
+  }
+
+  async cancel(user: AuthUser, tripId: string, reason: string | null) {
+    const trip = await repo.findTrip(this.f.db, tripId);
+    if (!trip || trip.passenger_id !== user.id) throw notFound();
+    const moved = await repo.transitionTrip(
+      this.f.db,
+      tripId,
+      PASSENGER_CANCELLABLE,
+      {
+        status: 'cancelled',
+        cancelled_by: 'passenger',
+        cancel_reason: reason,
+        finished_at: this.f.clock.now(),
+      },
+      { passengerId: user.id },
+    );
+    if (!moved) throw conflict(TRIP_MESSAGES.cannotCancel);
+    this.f.log.info({ tripId, userId: user.id }, 'trip cancelled by passenger');
+    if (trip.payment_status === 'paid') await this.#payments.refundTrip(tripId);
+    return tripObject(await this.#view(tripId));
+  }
+
+  async rate(user: AuthUser, tripId: string, stars: number, comment: string | null) {
+    const trip = await repo.findTrip(this.f.db, tripId);
+    if (!trip || trip.passenger_id !== user.id) throw notFound();
+    if (trip.status !== 'completed') throw conflict(TRIP_MESSAGES.notCompleted);
+    await this.f.db.transaction().execute(async (trx) => {
+      const res = await trx
+        .updateTable('trips')
+        .set({ rating: stars, rating_comment: comment || null })
+        .where('id', '=', tripId)
+        .where('rating', 'is', null)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) throw conflict(TRIP_MESSAGES.alreadyRated);
+      if (trip.captain_id) await addRating(trx, trip.captain_id, stars);
+    });
+  }
+
+  async history(user: AuthUser, asCaptain: boolean) {
+    const rows = await repo.historyFor(this.f.db, user.id, asCaptain, 100);
+    return rows.map((v) =>
+      asCaptain
+        ? tripObject(v)
+        : { ...tripObject(v), driverName: v.captain_id ? (v.captain_name ?? 'كابتن زافرو') : null },
+    );
+  }
+}

@@ -1,0 +1,73 @@
+import type { Db } from './db/database.js';
+import { newId } from './lib/ids.js';
+import { TIER_IDS } from './modules/pricing/tiers.js';
+import type { Role } from './modules/auth/tables.js';
+
+interface DemoUser {
+  phone: string;
+  name: string;
+  role: Role;
+  captain?: { vehicle: string; plate: string };
+}
+
+export const DEMO_USERS: readonly DemoUser[] = [
+  { phone: '966500000001', name: 'سارة القحطاني', role: 'passenger' },
+  {
+    phone: '966500000002',
+    name: 'خالد العتيبي',
+    role: 'driver',
+    captain: { vehicle: 'تويوتا كامري 2022 - أبيض', plate: 'أ ب ج 1234' },
+  },
+  {
+    phone: '966500000009',
+    name: 'مدير زافرو',
+    role: 'admin',
+    captain: { vehicle: 'هيونداي سوناتا 2023 - فضي', plate: 'د هـ و 9009' },
+  },
+];
+
+/** The demo accounts of a development system; running it again changes nothing. */
+export async function seedDemo(db: Db, now = Date.now()): Promise<void> {
+  for (const u of DEMO_USERS) {
+    await db.transaction().execute(async (trx) => {
+      const existing = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', u.phone)
+        .executeTakeFirst();
+      if (existing) return;
+      const id = newId();
+      await trx
+        .insertInto('users')
+        .values({
+          id,
+          phone: u.phone,
+          name: u.name,
+          role: u.role,
+          state: 'active',
+          created_at: now,
+          deleted_at: null,
+        })
+        .execute();
+      if (u.captain) {
+        await trx
+          .insertInto('captains')
+          .values({
+            user_id: id,
+            status: 'approved',
+            is_lady: 0,
+            vehicle: u.captain.vehicle,
+            plate: u.captain.plate,
+            accepted_tiers: JSON.stringify(TIER_IDS),
+            lat: null,
+            lng: null,
+            position_at: null,
+            rating_sum: 0,
+            rating_count: 0,
+            created_at: now,
+          })
+          .execute();
+      }
+    });
+  }
+}

@@ -1,0 +1,249 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment -- answers are checked by value */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, dialects, FakeClock, nextPhone, type TestApp } from './helper.js';
+
+const MINUTE = 60_000;
+
+describe.each(dialects)('sign-in and sessions (%s)', (dialect) => {
+  let t: TestApp;
+  const clock = new FakeClock();
+  beforeAll(async () => {
+    t = await buildTestApp(dialect, { clock });
+  });
+  afterAll(() => t.close());
+
+  const codeFor = (phone: string) => t.outbox.list(phone)[0]?.code ?? '';
+  async function signIn(phone = nextPhone()) {
+    expect((await t.call('POST', '/api/send-otp', { body: { phone } })).status).toBe(200);
+    const res = await t.call('POST', '/api/verify-otp', { body: { phone, code: codeFor(phone) } });
+    expect(res.status).toBe(200);
+    return res.body as {
+      accessToken: string;
+      refreshToken: string;
+      user: { id: string; phone: string };
+    };
+  }
+
+  it('sends a code to the outbox, signs in, rotates the refresh token and catches its reuse', async () => {
+    const phone = nextPhone();
+    const sent = await t.call('POST', '/api/send-otp', { body: { phone } });
+    expect(sent).toEqual({ status: 200, body: { success: true } });
+    const code = codeFor(phone);
+    expect(code).toMatch(/^\d{4}$/);
+    expect(t.outbox.list(phone)[0]?.text).toContain(code);
+
+    const login = await t.call('POST', '/api/verify-otp', { body: { phone, code } });
+    expect(login.status).toBe(200);
+    expect(login.body).toEqual({
+      success: true,
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      user: { id: expect.any(String), phone, name: '', role: 'passenger' },
+    });
+    const { accessToken, refreshToken } = login.body;
+    expect((await t.call('GET', '/api/auth/profile', { token: accessToken })).body.user.phone).toBe(
+      phone,
+    );
+
+    const first = await t.call('POST', '/api/auth/refresh', { body: { refreshToken } });
+    expect(first.status).toBe(200);
+    expect(first.body.refreshToken).not.toBe(refreshToken);
+    expect(
+      (await t.call('GET', '/api/auth/profile', { token: first.body.accessToken })).status,
+    ).toBe(200);
+
+    // The old token again: the whole family goes, including the token just issued.
+    const reuse = await t.call('POST', '/api/auth/refresh', { body: { refreshToken } });
+    expect(reuse.status).toBe(401);
+    expect(reuse.body.message).toMatch(/[\u0600-\u06FF]/);
+    expect(
+      (
+        await t.call('POST', '/api/auth/refresh', {
+          body: { refreshToken: first.body.refreshToken },
+        })
+      ).status,
+    ).toBe(401);
+
+    // Signing in again creates no second account.
+    clock.advance(MINUTE + 1);
+    expect((await signIn(phone)).user.id).toBe(login.body.user.id);
+  });
+
+  it('logout revokes the session family', async () => {
+    const s = await signIn();
+    expect(
+      (
+        await t.call('POST', '/api/auth/logout', {
+          body: { refreshToken: s.refreshToken },
+          token: s.accessToken,
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (await t.call('POST', '/api/auth/refresh', { body: { refreshToken: s.refreshToken } }))
+        .status,
+    ).toBe(401);
+    // unknown or missing tokens are no error: the app signs out locally anyway
+    expect(
+      (await t.call('POST', '/api/auth/logout', { body: { refreshToken: 'nope' } })).status,
+    ).toBe(200);
+    expect((await t.call('POST', '/api/auth/logout', {})).status).toBe(200);
+  });
+
+  it.each([
+    '',
+    '0501234567',
+    '501234567',
+    '966401234567',
+    '96650123456',
+    '9665012345678',
+    '+966501234567',
+    '96650123456x',
+  ])('refuses the phone %j with an Arabic message', async (phone) => {
+    const res = await t.call('POST', '/api/send-otp', { body: { phone } });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
+    expect(t.outbox.list(phone)).toHaveLength(0);
+  });
+
+  it('limits sends per phone: one a minute, five an hour', async () => {
+    const phone = nextPhone();
+    expect((await t.call('POST', '/api/send-otp', { body: { phone } })).status).toBe(200);
+    expect((await t.call('POST', '/api/send-otp', { body: { phone } })).status).toBe(429);
+    for (let i = 0; i < 4; i++) {
+      clock.advance(MINUTE + 1);
+      expect((await t.call('POST', '/api/send-otp', { body: { phone } })).status).toBe(200);
+    }
+    clock.advance(MINUTE + 1);
+    const sixth = await t.call('POST', '/api/send-otp', { body: { phone } });
+    expect(sixth.status).toBe(429);
+    expect(sixth.body.message).toMatch(/[\u0600-\u06FF]/);
+    expect(t.outbox.list(phone)).toHaveLength(5);
+    clock.advance(60 * MINUTE);
+    expect((await t.call('POST', '/api/send-otp', { body: { phone } })).status).toBe(200);
+  });
+
+  it('burns a code after five wrong tries, and the right code no longer works', async () => {
+    const phone = nextPhone();
+    await t.call('POST', '/api/send-otp', { body: { phone } });
+    const code = codeFor(phone);
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 4; i++) {
+      const res = await t.call('POST', '/api/verify-otp', { body: { phone, code: wrong } });
+      expect(res.status).toBe(400);
+      expect(res.body).toMatchObject({ success: false, error: 'رمز التحقق غير صحيح' });
+    }
+    const fifth = await t.call('POST', '/api/verify-otp', { body: { phone, code: wrong } });
+    expect(fifth.body.success).toBe(false);
+    expect(fifth.body.message).not.toBe('رمز التحقق غير صحيح');
+    const right = await t.call('POST', '/api/verify-otp', { body: { phone, code } });
+    expect(right.status).toBe(400);
+    expect(right.body.success).toBe(false);
+  });
+
+  it('codes are single use and expire after five minutes', async () => {
+    const phone = nextPhone();
+    await t.call('POST', '/api/send-otp', { body: { phone } });
+    const code = codeFor(phone);
+    expect((await t.call('POST', '/api/verify-otp', { body: { phone, code } })).status).toBe(200);
+    expect((await t.call('POST', '/api/verify-otp', { body: { phone, code } })).status).toBe(400);
+
+    clock.advance(MINUTE + 1);
+    await t.call('POST', '/api/send-otp', { body: { phone } });
+    clock.advance(5 * MINUTE + 1);
+    const late = await t.call('POST', '/api/verify-otp', { body: { phone, code: codeFor(phone) } });
+    expect(late.status).toBe(400);
+    expect(late.body.message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('stops checking a phone after 100 failures in an hour', async () => {
+    const phone = nextPhone();
+    await t.db
+      .insertInto('otp_failures')
+      .values(
+        Array.from({ length: 100 }, (_, i) => ({
+          id: `${phone}-${i}`,
+          phone,
+          at: clock.now() - 1000,
+        })),
+      )
+      .execute();
+    await t.call('POST', '/api/send-otp', { body: { phone } });
+    const res = await t.call('POST', '/api/verify-otp', { body: { phone, code: codeFor(phone) } });
+    expect(res.status).toBe(429);
+    expect(res.body.success).toBe(false);
+  });
+
+  it('refuses forged, expired, wrong-type and orphaned access tokens', async () => {
+    const s = await signIn();
+    const [h, p] = s.accessToken.split('.');
+    const cases: [string, string][] = [
+      ['forged signature', `${h}.${p}.AAAA`],
+      ['refresh token as access token', s.refreshToken],
+      ['alg none', `${Buffer.from('{"alg":"none","typ":"at+jwt"}').toString('base64url')}.${p}.`],
+    ];
+    for (const [, token] of cases) {
+      expect((await t.call('GET', '/api/auth/profile', { token })).status).toBe(401);
+    }
+    expect((await t.call('GET', '/api/auth/profile')).status).toBe(401);
+    clock.advance(16 * MINUTE);
+    const expired = await t.call('GET', '/api/auth/profile', { token: s.accessToken });
+    expect(expired.status).toBe(401);
+    expect(expired.body.message).toBe('انتهت صلاحية الجلسة — سجل دخول مجدداً');
+  });
+
+  it('changes only the name through the profile', async () => {
+    const s = await signIn();
+    const res = await t.call('PUT', '/api/auth/profile', {
+      token: s.accessToken,
+      body: { name: '  سارة   العتيبي ', role: 'admin', phone: '966599999999' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.user).toMatchObject({
+      name: 'سارة العتيبي',
+      role: 'passenger',
+      phone: s.user.phone,
+    });
+    for (const name of [' س ', 'x'.repeat(61), '']) {
+      const bad = await t.call('PUT', '/api/auth/profile', {
+        token: s.accessToken,
+        body: { name },
+      });
+      expect(bad.status).toBe(400);
+      expect(bad.body.error).toMatch(/[\u0600-\u06FF]/);
+    }
+  });
+
+  it('deleting the account ends every session and frees the number', async () => {
+    const s = await signIn();
+    const del = await t.call('DELETE', '/api/auth/account', { token: s.accessToken });
+    expect(del).toEqual({ status: 200, body: { success: true } });
+    expect((await t.call('GET', '/api/auth/profile', { token: s.accessToken })).status).toBe(401);
+    expect(
+      (await t.call('POST', '/api/auth/refresh', { body: { refreshToken: s.refreshToken } }))
+        .status,
+    ).toBe(401);
+    const row = await t.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', s.user.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ phone: null, name: null, state: 'deleted' });
+    clock.advance(MINUTE + 1);
+    expect((await signIn(s.user.phone)).user.id).not.toBe(s.user.id);
+  });
+
+  it('never writes a code, a token or a whole phone number to the log', async () => {
+    const phone = nextPhone();
+    const s = await signIn(phone);
+    await t.call('POST', '/api/auth/refresh', { body: { refreshToken: s.refreshToken } });
+    await t.call('GET', `/sandbox/sms?phone=${phone}`);
+    const all = t.logs.join('\n');
+    expect(all).toContain('signed in');
+    expect(all).not.toContain(phone);
+    expect(all).not.toContain(s.accessToken);
+    expect(all).not.toContain(s.refreshToken);
+    for (const m of t.outbox.list())
+      expect(all).not.toMatch(new RegExp(`\\b${m.code}\\b.*(code|رمز)`));
+  });
+});

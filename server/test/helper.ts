@@ -1,0 +1,223 @@
+import { SmsOutbox } from '@zafro/sandbox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import { app, type AppOptions } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { type DialectName, openDatabase } from '../src/db/connect.js';
+import type { Db } from '../src/db/database.js';
+import { newId } from '../src/lib/ids.js';
+import { loggerOptions } from '../src/logger.js';
+import type { Role } from '../src/modules/auth/tables.js';
+import { straightLineRouting } from '../src/modules/pricing/routing.js';
+
+/** Every repository-backed test runs on SQLite, and on PostgreSQL too when one is given. */
+export const dialects: DialectName[] = process.env['TEST_DATABASE_URL']
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
+
+export class FakeClock {
+  constructor(public t = Date.UTC(2026, 2, 1, 9, 0, 0)) {}
+  now = () => this.t;
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
+export interface Answer {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+export interface TestApp {
+  server: FastifyInstance;
+  url: string;
+  db: Db;
+  outbox: SmsOutbox;
+  logs: string[];
+  call(
+    method: string,
+    path: string,
+    opts?: { body?: unknown; token?: string; raw?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  /** A user straight in the store, with an access token (the HTTP sign-in has its own tests). */
+  user(opts?: {
+    role?: Role;
+    phone?: string;
+    name?: string;
+    captain?: Partial<CaptainSeed>;
+  }): Promise<{ id: string; token: string; phone: string }>;
+  close(): Promise<void>;
+}
+
+export interface CaptainSeed {
+  isLady: boolean;
+  tiers: string[];
+  vehicle: string;
+  plate: string;
+  status: 'approved' | 'pending';
+  position: { lat: number; lng: number; at: number } | null;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+let phoneSeq = 0;
+export const nextPhone = () =>
+  `9665${String(10_000_000 + Math.floor(Math.random() * 80_000_000) + (phoneSeq++ % 1000)).slice(0, 8)}`;
+
+export async function buildTestApp(
+  dialect: DialectName,
+  opts: { env?: Record<string, string>; clock?: FakeClock } & Partial<
+    Pick<AppOptions, 'gateway' | 'routing' | 'sms'>
+  > = {},
+): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'zafro-test-'));
+  const port = await freePort();
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    PORT: String(port),
+    DATA_DIR: dir,
+    JWT_SECRET: 'test-secret-that-is-long-enough-for-hs256-0123456789',
+    OTP_SENDS_PER_ADDRESS: '10000',
+    OTP_VERIFIES_PER_ADDRESS: '10000',
+    ...opts.env,
+  });
+
+  let schema: string | undefined;
+  const url = process.env['TEST_DATABASE_URL'];
+  if (dialect === 'postgres') {
+    if (!url) throw new Error('TEST_DATABASE_URL is not set');
+    schema = `t_${newId().replace(/-/g, '').slice(0, 16)}`;
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    await client.end();
+  }
+  const opened =
+    dialect === 'postgres'
+      ? openDatabase({ url, schema })
+      : openDatabase({ file: join(dir, 'test.sqlite') });
+
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, cb) {
+      logs.push(chunk.toString());
+      cb();
+    },
+  });
+  const server = Fastify({ logger: { ...(loggerOptions('info') as object), stream } });
+  const outbox = new SmsOutbox();
+  await server.register(app, {
+    config,
+    db: opened,
+    outbox,
+    clock: opts.clock,
+    routing: opts.routing ?? straightLineRouting,
+    gateway: opts.gateway,
+    sms: opts.sms,
+  });
+  await server.listen({ port, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${port}`;
+  const clock = opts.clock;
+
+  const call: TestApp['call'] = async (method, path, o = {}) => {
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      ...o.headers,
+    };
+    if (o.token) headers['authorization'] = `Bearer ${o.token}`;
+    const res = await fetch(base + path, {
+      method,
+      headers,
+      ...(o.raw !== undefined
+        ? { body: o.raw }
+        : o.body !== undefined
+          ? { body: JSON.stringify(o.body) }
+          : {}),
+    });
+    const text = await res.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = text;
+    }
+    return { status: res.status, body };
+  };
+
+  const user: TestApp['user'] = async (u = {}) => {
+    const id = newId();
+    const phone = u.phone ?? nextPhone();
+    const role = u.role ?? (u.captain ? 'driver' : 'passenger');
+    const now = clock?.now() ?? Date.now();
+    await opened.db
+      .insertInto('users')
+      .values({
+        id,
+        phone,
+        name: u.name ?? null,
+        role,
+        state: 'active',
+        created_at: now,
+        deleted_at: null,
+      })
+      .execute();
+    if (u.captain) {
+      const c = u.captain;
+      await opened.db
+        .insertInto('captains')
+        .values({
+          user_id: id,
+          status: c.status ?? 'approved',
+          is_lady: c.isLady ? 1 : 0,
+          vehicle: c.vehicle ?? 'تويوتا كامري أبيض',
+          plate: c.plate ?? 'أ ب ج 1234',
+          accepted_tiers: JSON.stringify(c.tiers ?? ['mizo', 'kaler', 'tobra', 'yarvi', 'suvan']),
+          lat: c.position?.lat ?? null,
+          lng: c.position?.lng ?? null,
+          position_at: c.position?.at ?? null,
+          rating_sum: 0,
+          rating_count: 0,
+          created_at: now,
+        })
+        .execute();
+    }
+    return { id, phone, token: await server.tokens.signAccess(id) };
+  };
+
+  return {
+    server,
+    url: base,
+    db: opened.db,
+    outbox,
+    logs,
+    call,
+    user,
+    async close() {
+      await server.close();
+      await opened.db.destroy();
+      if (schema && url) {
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        await client.query(`drop schema ${schema} cascade`);
+        await client.end();
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
