@@ -7,13 +7,18 @@ import { existsSync } from 'node:fs';
 import type { Config } from './config.js';
 import { MESSAGES } from './lib/errors.js';
 import type { Clock } from './lib/time.js';
+import { DEFAULT_OPS_DIST, opsConsole } from './modules/admin/console.js';
+import { adminRoutes } from './modules/admin/routes.js';
 import { analyticsRoutes } from './modules/analytics/routes.js';
+import { applicationRoutes } from './modules/applications/routes.js';
 import { authRoutes } from './modules/auth/routes.js';
 import { captainRoutes } from './modules/captains/routes.js';
 import { dispatchRoutes } from './modules/dispatch/routes.js';
 import { paymentRoutes } from './modules/payments/routes.js';
 import { sosRoutes } from './modules/sos/routes.js';
+import { supportRoutes } from './modules/support/routes.js';
 import { tripRoutes } from './modules/trips/routes.js';
+import { walletRoutes } from './modules/wallet/routes.js';
 import { authPlugin } from './plugins/auth.js';
 import { configPlugin } from './plugins/config.js';
 import { dbPlugin, type DbPluginOptions } from './plugins/db.js';
@@ -25,6 +30,8 @@ import './types.js';
 export interface AppOptions extends DbPluginOptions, ProvidersOptions {
   config: Config;
   clock?: Clock | undefined;
+  /** the built operations console; defaults to ops/dist of the repository */
+  opsDist?: string | undefined;
 }
 
 /** The whole API server as one plugin; server.ts only starts it, tests build it the same way. */
@@ -66,6 +73,11 @@ export const app = fp<AppOptions>(
     await fastify.register(paymentRoutes);
     await fastify.register(sosRoutes);
     await fastify.register(analyticsRoutes);
+    await fastify.register(applicationRoutes);
+    await fastify.register(walletRoutes);
+    await fastify.register(supportRoutes);
+    await fastify.register(adminRoutes, { prefix: '/api/admin' });
+    await fastify.register(opsConsole, { root: opts.opsDist ?? DEFAULT_OPS_DIST });
 
     if (opts.config.sandbox && outbox) {
       await fastify.register(sandbox, {

@@ -124,10 +124,7 @@ const desk: Migration = {
       .columns(['ticket_id', 'created_at'])
       .execute();
 
-    await db.schema
-      .alterTable('sos_alerts')
-      .addColumn('acknowledged_at', 'bigint')
-      .execute();
+    await db.schema.alterTable('sos_alerts').addColumn('acknowledged_at', 'bigint').execute();
     await db.schema.alterTable('sos_alerts').addColumn('acknowledged_by', 'text').execute();
     await db.schema
       .createIndex('sos_alerts_created')

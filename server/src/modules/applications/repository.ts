@@ -1,20 +1,12 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Executor } from '../../db/database.js';
-import type {
-  ApplicationStatus,
-  DriverApplicationsTable,
-  DriverDocumentsTable,
-} from './tables.js';
+import type { ApplicationStatus, DriverApplicationsTable, DriverDocumentsTable } from './tables.js';
 
 export type ApplicationRow = Selectable<DriverApplicationsTable>;
 export type DocumentRow = Selectable<DriverDocumentsTable>;
 
 export const findApplicationOfUser = (db: Executor, userId: string) =>
-  db
-    .selectFrom('driver_applications')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  db.selectFrom('driver_applications').selectAll().where('user_id', '=', userId).executeTakeFirst();
 
 export const findApplication = (db: Executor, id: string) =>
   db.selectFrom('driver_applications').selectAll().where('id', '=', id).executeTakeFirst();
@@ -30,7 +22,13 @@ export async function resubmitApplication(
 ): Promise<boolean> {
   const res = await db
     .updateTable('driver_applications')
-    .set({ ...values, status: 'pending', reviewer_note: null, reviewed_by: null, reviewed_at: null })
+    .set({
+      ...values,
+      status: 'pending',
+      reviewer_note: null,
+      reviewed_by: null,
+      reviewed_at: null,
+    })
     .where('id', '=', id)
     .where('status', '=', 'rejected')
     .executeTakeFirst();

@@ -57,10 +57,7 @@ export const applicationRoutes: FastifyPluginAsyncZod = async (fastify) => {
   );
 };
 
-export function sendDocument(
-  reply: FastifyReply,
-  file: { mime: string; bytes: Buffer },
-) {
+export function sendDocument(reply: FastifyReply, file: { mime: string; bytes: Buffer }) {
   return reply
     .type(file.mime)
     .header('cache-control', 'private, no-store')

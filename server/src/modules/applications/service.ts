@@ -143,7 +143,10 @@ export class ApplicationService {
     const existing = await repo.findApplicationOfUser(db, user.id);
     if (existing) {
       if (existing.status === 'approved') throw conflict(APPLICATION_MESSAGES.alreadyCaptain);
-      if (existing.status === 'pending' || !(await repo.resubmitApplication(db, existing.id, values)))
+      if (
+        existing.status === 'pending' ||
+        !(await repo.resubmitApplication(db, existing.id, values))
+      )
         throw conflict(APPLICATION_MESSAGES.alreadyPending);
       log.info({ userId: user.id, applicationId: existing.id }, 'captain application resubmitted');
     } else {
@@ -319,8 +322,7 @@ export async function rejectApplication(
   if (chars(note) < 3 || chars(note) > 500) throw badRequest(APPLICATION_MESSAGES.badNote);
   const now = deps.clock.now();
   await deps.db.transaction().execute(async (trx) => {
-    if (!(await repo.findApplication(trx, id)))
-      throw notFound(APPLICATION_MESSAGES.noApplication);
+    if (!(await repo.findApplication(trx, id))) throw notFound(APPLICATION_MESSAGES.noApplication);
     if (!(await repo.decideApplication(trx, id, 'rejected', note, actor.id, now))) {
       throw conflict(APPLICATION_MESSAGES.alreadyDecided);
     }

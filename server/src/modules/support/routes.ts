@@ -13,7 +13,9 @@ export const ticketObject = z.object({
   priority: z.string(),
   createdAt: z.string(),
   updatedAt: z.string(),
-  messages: z.array(z.object({ sender: z.enum(['user', 'admin']), text: z.string(), at: z.string() })),
+  messages: z.array(
+    z.object({ sender: z.enum(['user', 'admin']), text: z.string(), at: z.string() }),
+  ),
   adminReplies: z.array(z.object({ text: z.string(), adminName: z.string(), at: z.string() })),
 });
 

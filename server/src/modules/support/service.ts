@@ -57,10 +57,8 @@ export interface SupportDeps {
   log: FastifyBaseLogger;
 }
 
-type ListedTicket = repo.TicketRow & { phone?: string | null; account_name?: string | null };
-
 /** Tickets with their conversation: the ticket's own text first, then every reply in order. */
-async function withConversation(db: Db, tickets: ListedTicket[]) {
+async function withConversation<T extends repo.TicketRow>(db: Db, tickets: T[]) {
   const messages = await repo.messagesOf(
     db,
     tickets.map((t) => t.id),
@@ -200,7 +198,7 @@ export async function listTickets(db: Db, status: string | undefined) {
   const tickets = await withConversation(db, rows);
   return tickets.map(({ ticket, object }) => ({
     ...object,
-    phone: (ticket as ListedTicket).phone ?? '',
+    phone: ticket.phone ?? '',
     name: ticket.contact_name,
     contactPhone: ticket.contact_phone,
   }));

@@ -2,16 +2,6 @@ import { sql } from 'kysely';
 import type { Executor } from '../../db/database.js';
 import type { PayoutStatus } from './tables.js';
 
-/** The available balance in halalas: every ledger entry of the captain, holds included. */
-export async function availableBalance(db: Executor, userId: string): Promise<number> {
-  const row = await db
-    .selectFrom('ledger_entries')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.val(0)).as('balance'))
-    .where('captain_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance);
-}
-
 export const payoutsOf = (db: Executor, userId: string) =>
   db
     .selectFrom('payouts')
@@ -87,7 +77,11 @@ export const findPayout = (db: Executor, id: string) =>
 export async function settlePayout(
   db: Executor,
   id: string,
-  values: { status: Exclude<PayoutStatus, 'pending'>; reference: string | null; note: string | null },
+  values: {
+    status: Exclude<PayoutStatus, 'pending'>;
+    reference: string | null;
+    note: string | null;
+  },
   by: string,
   now: number,
 ): Promise<boolean> {

@@ -7,6 +7,7 @@ import { toSar } from '../../lib/money.js';
 import type { Clock } from '../../lib/time.js';
 import { type Actor, recordAction } from '../admin/audit.js';
 import type { AuthUser } from '../auth/service.js';
+import { balanceOf } from '../ledger/repository.js';
 import { isValidSaudiIban, normaliseIban } from './iban.js';
 import * as repo from './repository.js';
 import type { PayoutStatus } from './tables.js';
@@ -34,7 +35,8 @@ const MAX_PAYOUT_HALALAS = 100_000_000;
 
 /** SAR as sent by the app (150.0, 99.5 or "99.50") → halalas; anything else is refused. */
 export function payoutAmount(raw: number | string): number {
-  const value = typeof raw === 'number' ? raw : /^\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN;
+  const value =
+    typeof raw === 'number' ? raw : /^\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN;
   if (!Number.isFinite(value) || value <= 0) throw refused(400, WALLET_MESSAGES.badAmount);
   const halalas = Math.round(value * 100);
   if (Math.abs(value * 100 - halalas) > 1e-6) throw refused(400, WALLET_MESSAGES.tooManyDecimals);
@@ -54,7 +56,7 @@ export class WalletService {
   async wallet(user: AuthUser) {
     const { db } = this.deps;
     const [balance, payouts] = await Promise.all([
-      repo.availableBalance(db, user.id),
+      balanceOf(db, user.id),
       repo.payoutsOf(db, user.id),
     ]);
     return {
@@ -83,7 +85,13 @@ export class WalletService {
       await db.transaction().execute(async (trx) => {
         // The pending row goes first: a concurrent request of the same captain waits on the
         // one-pending index until this transaction ends, and is then refused.
-        await repo.insertPayout(trx, { id: payoutId, user_id: user.id, amount, iban, created_at: now });
+        await repo.insertPayout(trx, {
+          id: payoutId,
+          user_id: user.id,
+          amount,
+          iban,
+          created_at: now,
+        });
         const held = await repo.holdIfCovered(trx, {
           id: newId(),
           userId: user.id,
@@ -129,7 +137,13 @@ export async function completePayout(
   const now = deps.clock.now();
   await deps.db.transaction().execute(async (trx) => {
     if (!(await repo.findPayout(trx, id))) throw notFound(WALLET_MESSAGES.noPayout);
-    const done = await repo.settlePayout(trx, id, { status: 'completed', reference, note: null }, actor.id, now);
+    const done = await repo.settlePayout(
+      trx,
+      id,
+      { status: 'completed', reference, note: null },
+      actor.id,
+      now,
+    );
     if (!done) throw conflict(WALLET_MESSAGES.alreadySettled);
     await recordAction(trx, actor, 'payout.complete', id, reference, now);
   });
@@ -148,7 +162,13 @@ export async function rejectPayout(
   await deps.db.transaction().execute(async (trx) => {
     const payout = await repo.findPayout(trx, id);
     if (!payout) throw notFound(WALLET_MESSAGES.noPayout);
-    const done = await repo.settlePayout(trx, id, { status: 'rejected', reference: null, note }, actor.id, now);
+    const done = await repo.settlePayout(
+      trx,
+      id,
+      { status: 'rejected', reference: null, note },
+      actor.id,
+      now,
+    );
     if (!done) throw conflict(WALLET_MESSAGES.alreadySettled);
     await repo.insertReturn(trx, {
       id: newId(),
