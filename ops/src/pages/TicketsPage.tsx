@@ -8,8 +8,8 @@ import { useQueue } from '../ui/useQueue';
 import { conversationOf } from './conversation';
 
 const FILTERS = [
-  ...TICKET_STATUSES.map((s) => ({ value: s, label: s })),
   { value: '', label: 'الكل' },
+  ...TICKET_STATUSES.map((s) => ({ value: s, label: s })),
 ];
 
 type Change =
