@@ -292,6 +292,59 @@ describe.each(dialects)('captain applications and documents (%s)', (dialect) => 
     });
   });
 
+  it('removes the application, its document files and ticket contacts when the account is deleted', async () => {
+    const u = await t.user();
+    const keep = await t.user();
+    const dir = join(t.server.config.dataDir, 'documents');
+    for (const who of [u, keep]) {
+      await t.call('POST', '/api/verify-driver', { token: who.token, body: form() });
+      await t.call('POST', '/api/driver/documents', {
+        token: who.token,
+        body: upload('national_id', 'image/png', png(500)),
+      });
+    }
+    await t.call('POST', '/api/support/ticket', {
+      token: u.token,
+      body: {
+        role: 'passenger',
+        phone: '0509999999',
+        name: 'اسم خاص',
+        category: 'استفسار عام أو اقتراح',
+        details: 'سؤال',
+      },
+    });
+    const fileOf = async (userId: string) =>
+      (
+        await t.db
+          .selectFrom('driver_documents')
+          .select('file_name')
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+      )?.file_name;
+    const gone = await fileOf(u.id);
+    const kept = await fileOf(keep.id);
+
+    expect((await t.call('DELETE', '/api/auth/account', { token: u.token })).status).toBe(200);
+    await expect.poll(() => files().includes(gone ?? '')).toBe(false);
+    expect(files()).toContain(kept);
+    const left = await t.db
+      .selectFrom('driver_applications')
+      .select('user_id')
+      .where('user_id', 'in', [u.id, keep.id])
+      .execute();
+    expect(left).toEqual([{ user_id: keep.id }]);
+    const tickets = await t.db
+      .selectFrom('support_tickets')
+      .select(['contact_phone', 'contact_name'])
+      .where('user_id', '=', u.id)
+      .execute();
+    expect(tickets).toEqual([{ contact_phone: '', contact_name: '' }]);
+
+    function files() {
+      return existsSync(dir) ? readdirSync(dir) : [];
+    }
+  });
+
   it('refuses an upload above the body limit with a JSON answer', async () => {
     const u = await t.user();
     const res = await t.call('POST', '/api/driver/documents', {

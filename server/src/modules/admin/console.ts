@@ -24,8 +24,9 @@ export const opsConsole: FastifyPluginAsync<{ root: string }> = async (fastify, 
         root: opts.root,
         prefix: '/',
         decorateReply: false,
+        cacheControl: false,
         wildcard: true,
-        index: false,
+        index: ['index.html'],
         setHeaders(res, path) {
           // hashed file names under assets/ never change; the page itself is always re-checked
           res.setHeader(

@@ -4,7 +4,11 @@ import { badRequest, forbidden } from '../../lib/errors.js';
 import { userOf } from '../../types.js';
 import { applicationService, sendDocument } from '../applications/routes.js';
 import { adminApplication } from '../applications/schemas.js';
-import { approveApplication, rejectApplication } from '../applications/service.js';
+import {
+  approveApplication,
+  listApplicationsForReview,
+  rejectApplication,
+} from '../applications/service.js';
 import { ticketObject } from '../support/routes.js';
 import { adminReply, listTickets, setTicketStatus } from '../support/service.js';
 import { completePayout, listPayouts, rejectPayout } from '../wallet/service.js';
@@ -71,7 +75,9 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
         response: { 200: z.object({ applications: z.array(adminApplication) }) },
       },
     },
-    async (request) => ({ applications: await applications.list(request.query.status) }),
+    async (request) => ({
+      applications: await listApplicationsForReview(fastify.db, request.query.status),
+    }),
   );
 
   fastify.get(

@@ -223,29 +223,30 @@ export class ApplicationService {
     if (!row) throw notFound(APPLICATION_MESSAGES.noApplication);
     return row.user_id;
   }
+}
 
-  async list(status: ApplicationStatus | undefined) {
-    const rows = await repo.listApplications(this.deps.db, status);
-    const docs = await repo.documentsOf(
-      this.deps.db,
-      rows.map((r) => r.user_id),
-    );
-    return rows.map((r) => ({
-      ...applicationObject(r),
-      userId: r.user_id,
-      phone: r.phone ?? '',
-      reviewerNote: r.reviewer_note,
-      documents: docs
-        .filter((d) => d.user_id === r.user_id)
-        .map((d) => ({
-          docType: d.doc_type,
-          mime: d.mime,
-          size: d.size,
-          uploadedAt: new Date(d.uploaded_at).toISOString(),
-          url: `/api/admin/applications/${encodeURIComponent(r.id)}/documents/${d.doc_type}`,
-        })),
-    }));
-  }
+/** Applications with their documents, for the people who review them. */
+export async function listApplicationsForReview(db: Db, status: ApplicationStatus | undefined) {
+  const rows = await repo.listApplications(db, status);
+  const docs = await repo.documentsOf(
+    db,
+    rows.map((r) => r.user_id),
+  );
+  return rows.map((r) => ({
+    ...applicationObject(r),
+    userId: r.user_id,
+    phone: r.phone ?? '',
+    reviewerNote: r.reviewer_note,
+    documents: docs
+      .filter((d) => d.user_id === r.user_id)
+      .map((d) => ({
+        docType: d.doc_type,
+        mime: d.mime,
+        size: d.size,
+        uploadedAt: new Date(d.uploaded_at).toISOString(),
+        url: `/api/admin/applications/${encodeURIComponent(r.id)}/documents/${d.doc_type}`,
+      })),
+  }));
 }
 
 /**

@@ -1,0 +1,301 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument -- answers are checked by value */
+import { SmsOutbox } from '@zafro/sandbox';
+import Fastify from 'fastify';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { app } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/connect.js';
+import { runAdminCommand } from '../src/modules/admin/cli.js';
+import { buildTestApp, dialects, FakeClock, nextPhone, type TestApp } from './helper.js';
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+const ADMIN_ROUTES: [method: string, path: string, body?: unknown][] = [
+  ['GET', '/api/admin/applications'],
+  ['GET', '/api/admin/applications/x/documents/national_id'],
+  ['POST', '/api/admin/applications/x/approve', {}],
+  ['POST', '/api/admin/applications/x/reject', { note: 'سبب الرفض' }],
+  ['GET', '/api/admin/tickets'],
+  ['POST', '/api/admin/tickets/ZFR-1001/reply', { text: 'رد' }],
+  ['POST', '/api/admin/tickets/ZFR-1001/status', { status: 'مغلقة' }],
+  ['GET', '/api/admin/payouts'],
+  ['POST', '/api/admin/payouts/x/complete', { reference: 'REF-1' }],
+  ['POST', '/api/admin/payouts/x/reject', {}],
+  ['GET', '/api/admin/sos'],
+  ['POST', '/api/admin/sos/x/ack'],
+  ['GET', '/api/admin/users/966500000001'],
+  ['GET', '/api/admin/trips/x'],
+];
+
+describe.each(dialects)('admin API (%s)', (dialect) => {
+  let t: TestApp;
+  const clock = new FakeClock();
+  beforeAll(async () => {
+    t = await buildTestApp(dialect, { clock });
+  });
+  afterAll(() => t.close());
+
+  it.each(ADMIN_ROUTES)(
+    '%s %s refuses a passenger and a captain, and asks for a token',
+    async (method, path, body) => {
+      const passenger = await t.user();
+      const captain = await t.user({ captain: {} });
+      for (const who of [passenger, captain]) {
+        const res = await t.call(method, path, { token: who.token, body });
+        expect(res.status).toBe(403);
+        expect(res.body.message).toMatch(ARABIC);
+      }
+      const anonymous = await t.call(method, path, { body });
+      expect(anonymous.status).toBe(401);
+      expect(anonymous.body.message).toMatch(ARABIC);
+      // a bad body from a non-admin is refused for who they are, not for the body
+      if (method === 'POST') {
+        expect((await t.call(method, path, { token: passenger.token, raw: '{bad' })).status).toBe(
+          403,
+        );
+      }
+    },
+  );
+
+  it('takes admin rights away at once when the role changes', async () => {
+    const admin = await t.user({ role: 'admin' });
+    expect((await t.call('GET', '/api/admin/sos', { token: admin.token })).status).toBe(200);
+    await t.db.updateTable('users').set({ role: 'passenger' }).where('id', '=', admin.id).execute();
+    expect((await t.call('GET', '/api/admin/sos', { token: admin.token })).status).toBe(403);
+  });
+
+  it('lists SOS alerts newest first with the user, and acknowledges them once', async () => {
+    const admin = await t.user({ role: 'admin' });
+    const other = await t.user({ role: 'admin' });
+    const u = await t.user({ name: 'منى' });
+    const ids: string[] = [];
+    for (const lat of [24.7, 24.8]) {
+      clock.advance(1000);
+      const res = await t.call('POST', '/api/sos', {
+        token: u.token,
+        body: { lat, lng: 46.6, tripId: null, alertType: 'sos' },
+      });
+      ids.push(res.body.data.alertId);
+    }
+    const list = await t.call('GET', '/api/admin/sos', { token: admin.token });
+    const mine = list.body.alerts.filter((a: { userId: string }) => a.userId === u.id);
+    expect(mine.map((a: { id: string }) => a.id)).toEqual([ids[1], ids[0]]);
+    expect(mine[0]).toMatchObject({
+      phone: u.phone,
+      name: 'منى',
+      lat: 24.8,
+      lng: 46.6,
+      tripId: null,
+      alertType: 'sos',
+      acknowledgedAt: null,
+      acknowledgedBy: null,
+    });
+
+    expect(
+      (await t.call('POST', `/api/admin/sos/${ids[1]}/ack`, { token: admin.token })).body,
+    ).toEqual({
+      success: true,
+    });
+    clock.advance(5000);
+    expect(
+      (await t.call('POST', `/api/admin/sos/${ids[1]}/ack`, { token: other.token })).status,
+    ).toBe(200);
+    const after = (await t.call('GET', '/api/admin/sos', { token: admin.token })).body.alerts.find(
+      (a: { id: string }) => a.id === ids[1],
+    );
+    expect(after).toMatchObject({ acknowledgedBy: admin.id, acknowledgedAt: expect.any(String) });
+    expect((await t.call('POST', '/api/admin/sos/nope/ack', { token: admin.token })).status).toBe(
+      404,
+    );
+  });
+
+  it('looks up a user with their trips, and a trip with both phones', async () => {
+    const admin = await t.user({ role: 'admin' });
+    const p = await t.user({ name: 'ماجد' });
+    const trip = await t.call('POST', '/api/v1/trip/create', {
+      token: p.token,
+      body: {
+        pickupCoords: { lat: 24.7114, lng: 46.6744 },
+        dropoffCoords: { lat: 24.6877, lng: 46.6868 },
+        pickup: 'برج المملكة',
+        dropoff: 'مكتبة الملك فهد',
+        rideType: 'mizo',
+        paymentMethod: 'cash',
+      },
+    });
+    expect(trip.status).toBe(200);
+    const tripId = trip.body.data.tripId as string;
+
+    const found = await t.call('GET', `/api/admin/users/${p.phone}`, { token: admin.token });
+    expect(found.body.user).toMatchObject({
+      id: p.id,
+      phone: p.phone,
+      name: 'ماجد',
+      role: 'passenger',
+      state: 'active',
+    });
+    expect(found.body.trips.map((x: { tripId: string }) => x.tripId)).toEqual([tripId]);
+
+    const one = await t.call('GET', `/api/admin/trips/${tripId}`, { token: admin.token });
+    expect(one.body.trip).toMatchObject({
+      tripId,
+      passengerPhone: p.phone,
+      captainPhone: null,
+      status: 'searching',
+    });
+
+    expect(
+      (await t.call('GET', `/api/admin/users/${nextPhone()}`, { token: admin.token })).status,
+    ).toBe(404);
+    expect(
+      (await t.call('GET', '/api/admin/users/0501234567', { token: admin.token })).status,
+    ).toBe(400);
+    expect((await t.call('GET', '/api/admin/trips/Tnothing', { token: admin.token })).status).toBe(
+      404,
+    );
+  });
+
+  it('answers every refused admin action with JSON and an Arabic message', async () => {
+    const admin = await t.user({ role: 'admin' });
+    const cases: [string, string, unknown, number][] = [
+      ['POST', '/api/admin/applications/none/approve', {}, 404],
+      ['POST', '/api/admin/applications/none/reject', { note: 'سبب' }, 404],
+      ['POST', '/api/admin/applications/none/reject', {}, 400],
+      ['POST', '/api/admin/payouts/none/complete', { reference: 'REF-1' }, 404],
+      ['POST', '/api/admin/payouts/none/reject', {}, 404],
+      ['POST', '/api/admin/tickets/ZFR-1/reply', { text: 'رد' }, 404],
+      ['POST', '/api/admin/tickets/not-a-ticket/status', { status: 'مغلقة' }, 404],
+      ['GET', '/api/admin/applications?status=maybe', undefined, 400],
+      ['GET', '/api/admin/payouts?status=maybe', undefined, 400],
+    ];
+    for (const [method, path, body, status] of cases) {
+      const res = await t.call(method, path, { token: admin.token, body });
+      expect([path, res.status]).toEqual([path, status]);
+      expect(res.body.message).toMatch(ARABIC);
+    }
+  });
+
+  it('runs the command line: make an admin, approve a captain, list SOS alerts', async () => {
+    const lines: string[] = [];
+    const run = (...args: string[]) =>
+      runAdminCommand({ db: t.db, clock, print: (l) => lines.push(l) }, args);
+    const phone = nextPhone();
+    await run('make-admin', '0' + phone.slice(3), 'مدير', 'الليل');
+    const made = await t.db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    expect([made.role, made.name]).toEqual(['admin', 'مدير الليل']);
+
+    const applicant = await t.user();
+    await t.call('POST', '/api/verify-driver', {
+      token: applicant.token,
+      body: {
+        name: 'سلمان',
+        nationalId: '1123456789',
+        car: { brand: 'نيسان', model: 'صني', year: '2021', color: 'رمادي', plate: 'ك ل م 777' },
+      },
+    });
+    await run('applications', 'pending');
+    expect(lines.some((l) => l.includes(applicant.phone))).toBe(true);
+    await run('approve', applicant.phone);
+    const role = await t.db
+      .selectFrom('users')
+      .select('role')
+      .where('id', '=', applicant.id)
+      .executeTakeFirstOrThrow();
+    expect(role.role).toBe('driver');
+    await expect(run('approve', applicant.phone)).rejects.toThrow(ARABIC);
+    await expect(run('approve', '12')).rejects.toThrow(/not a Saudi mobile number/);
+
+    await run('sos', '5');
+    expect(lines.at(-1)).toMatch(/SOS|NOT ACKNOWLEDGED|ack /);
+    await expect(run('launch-rockets')).rejects.toThrow(/Usage/);
+    const audit = await t.db
+      .selectFrom('admin_actions')
+      .select('action')
+      .where('actor', '=', 'cli')
+      .execute();
+    expect(audit.map((a) => a.action).sort()).toEqual(['application.approve', 'user.make-admin']);
+  });
+});
+
+describe('admin command through npm run admin', () => {
+  it('bootstraps an admin in the data folder the server uses', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zafro-cli-'));
+    try {
+      const run = promisify(execFile);
+      const env = { ...process.env, NODE_ENV: 'development', DATA_DIR: dir, DATABASE_URL: '' };
+      const out = await run('npx', ['tsx', 'scripts/admin.ts', 'make-admin', '966500000077'], {
+        cwd: join(import.meta.dirname, '..'),
+        env,
+      });
+      expect(out.stdout).toContain('966500000077 is now an admin');
+      const { db } = openDatabase({ file: join(dir, 'zafro.sqlite') });
+      const row = await db
+        .selectFrom('users')
+        .select('role')
+        .where('phone', '=', '966500000077')
+        .executeTakeFirst();
+      await db.destroy();
+      expect(row?.role).toBe('admin');
+      await expect(
+        run('npx', ['tsx', 'scripts/admin.ts', 'approve', '966500000078'], {
+          cwd: join(import.meta.dirname, '..'),
+          env,
+        }),
+      ).rejects.toMatchObject({ code: 1 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('operations console files', () => {
+  it('serves the built console under /ops/ with its page for client routes, never the data folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zafro-ops-'));
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>ops</title>');
+    writeFileSync(join(dist, 'assets', 'main-abc.js'), 'console.log(1)');
+    const config = loadConfig({
+      NODE_ENV: 'test',
+      DATA_DIR: join(dir, 'data'),
+      JWT_SECRET: 'test-secret-that-is-long-enough-for-hs256-0123456789',
+    });
+    const opened = openDatabase({ file: join(dir, 'test.sqlite') });
+    const server = Fastify();
+    await server.register(app, { config, db: opened, outbox: new SmsOutbox(), opsDist: dist });
+    try {
+      const get = (url: string) => server.inject({ method: 'GET', url });
+      expect((await get('/ops')).headers.location).toBe('/ops/');
+      for (const url of ['/ops/', '/ops/tickets', '/ops/applications/42']) {
+        const res = await get(url);
+        expect([url, res.statusCode, res.body]).toEqual([
+          url,
+          200,
+          '<!doctype html><title>ops</title>',
+        ]);
+        expect(res.headers['cache-control']).toBe('no-cache');
+      }
+      const asset = await get('/ops/assets/main-abc.js');
+      expect(asset.statusCode).toBe(200);
+      expect(asset.headers['cache-control']).toContain('immutable');
+      const missing = await get('/ops/assets/missing.js');
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json().message).toMatch(ARABIC);
+      expect((await get('/ops/../data/jwt-secret')).body).not.toContain(config.jwtSecret);
+      expect((await get('/ops/%2e%2e/data/jwt-secret')).body).not.toContain(config.jwtSecret);
+    } finally {
+      await server.close();
+      await opened.db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
