@@ -32,6 +32,13 @@ export default defineConfig({
         url: `${baseURL}/healthz`,
         reuseExistingServer: false,
         timeout: 60_000,
-        env: { PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn' },
+        env: {
+          PORT: String(port),
+          DATA_DIR: dataDir,
+          NODE_ENV: 'test',
+          LOG_LEVEL: 'warn',
+          // the demo admin signs in to the operations console
+          SEED_DEMO: '1',
+        },
       },
 });

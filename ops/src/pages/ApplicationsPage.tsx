@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { Application, ApplicationStatus } from '../api/admin';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { DocumentPreview } from '../ui/DocumentPreview';
-import { APPLICATION_STATUS_LABELS, formatDateTime } from '../ui/format';
+import { APPLICATION_STATUS_LABELS, formatDateTime, personName } from '../ui/format';
 import { QueueFrame } from '../ui/QueueFrame';
 import { useServices } from '../ui/services';
 import { useQueue } from '../ui/useQueue';
@@ -67,7 +67,7 @@ export function ApplicationsPage() {
             {queue.rows.map((a) => (
               <tr key={a.id} data-testid={`application-${a.id}`}>
                 <td>
-                  <div>{a.name}</div>
+                  <div>{personName(a.name)}</div>
                   <bdi className="muted" dir="ltr">
                     +{a.phone}
                   </bdi>

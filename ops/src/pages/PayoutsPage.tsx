@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { Payout, PayoutStatus } from '../api/admin';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { formatDateTime, formatMoney, PAYOUT_STATUS_LABELS } from '../ui/format';
+import { formatDateTime, formatMoney, PAYOUT_STATUS_LABELS, personName } from '../ui/format';
 import { QueueFrame } from '../ui/QueueFrame';
 import { useServices } from '../ui/services';
 import { useQueue } from '../ui/useQueue';
@@ -63,7 +63,7 @@ export function PayoutsPage() {
             {queue.rows.map((p) => (
               <tr key={p.id} data-testid={`payout-${p.id}`}>
                 <td>
-                  <div>{p.name}</div>
+                  <div>{personName(p.name)}</div>
                   <bdi className="muted" dir="ltr">
                     +{p.phone}
                   </bdi>
@@ -127,8 +127,8 @@ export function PayoutsPage() {
         >
           <p>
             {decision.kind === 'complete'
-              ? `تحويل ${formatMoney(decision.payout.amount)} إلى ${decision.payout.name} على الآيبان:`
-              : `يعود مبلغ ${formatMoney(decision.payout.amount)} إلى رصيد ${decision.payout.name} المتاح.`}
+              ? `تحويل ${formatMoney(decision.payout.amount)} إلى ${decision.payout.name || 'الكابتن'} على الآيبان:`
+              : `يعود مبلغ ${formatMoney(decision.payout.amount)} إلى رصيد ${decision.payout.name || 'الكابتن'} المتاح.`}
           </p>
           {decision.kind === 'complete' && (
             <p>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { SosAlert } from '../api/admin';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { formatDateTime, mapLink } from '../ui/format';
+import { ALERT_TYPE_LABELS, formatDateTime, mapLink, personName } from '../ui/format';
 import { QueueFrame } from '../ui/QueueFrame';
 import { useServices } from '../ui/services';
 import { useQueue } from '../ui/useQueue';
@@ -50,12 +50,12 @@ export function SosPage() {
               >
                 <td>{formatDateTime(a.createdAt)}</td>
                 <td>
-                  <div>{a.name}</div>
+                  <div>{personName(a.name)}</div>
                   <bdi className="muted" dir="ltr">
                     +{a.phone}
                   </bdi>
                 </td>
-                <td>{a.alertType}</td>
+                <td>{ALERT_TYPE_LABELS[a.alertType] ?? a.alertType}</td>
                 <td>
                   <a href={mapLink(a.lat, a.lng)} target="_blank" rel="noreferrer">
                     فتح على الخريطة
@@ -107,7 +107,8 @@ export function SosPage() {
           onCancel={() => setAcking(null)}
         >
           <p>
-            يُسجَّل أنك استلمت بلاغ {acking.name} (<bdi dir="ltr">+{acking.phone}</bdi>) وتتابعه الآن.
+            يُسجَّل أنك استلمت بلاغ {personName(acking.name)} (<bdi dir="ltr">+{acking.phone}</bdi>)
+            وتتابعه الآن.
           </p>
         </ConfirmDialog>
       )}

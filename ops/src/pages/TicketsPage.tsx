@@ -1,7 +1,7 @@
 import { Fragment, useState } from 'react';
 import { TICKET_STATUSES, type Ticket, type TicketStatus } from '../api/admin';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { formatDateTime, ROLE_LABELS } from '../ui/format';
+import { formatDateTime, ROLE_LABELS, personName } from '../ui/format';
 import { QueueFrame } from '../ui/QueueFrame';
 import { useServices } from '../ui/services';
 import { useQueue } from '../ui/useQueue';
@@ -70,7 +70,8 @@ export function TicketsPage() {
                     </td>
                     <td>
                       <div>
-                        {t.name} <span className="muted">({ROLE_LABELS[t.role] ?? t.role})</span>
+                        {personName(t.name)}{' '}
+                        <span className="muted">({ROLE_LABELS[t.role] ?? t.role})</span>
                       </div>
                       <bdi className="muted" dir="ltr">
                         +{t.phone}

@@ -47,3 +47,12 @@ export const ROLE_LABELS: Record<string, string> = {
   driver: 'كابتن',
   passenger: 'عميل',
 };
+
+export const ALERT_TYPE_LABELS: Record<string, string> = {
+  sos: 'استغاثة',
+};
+
+/** Users who never gave a name still need a readable cell. */
+export function personName(name: string | null | undefined): string {
+  return name?.trim() ? name : 'بدون اسم';
+}
