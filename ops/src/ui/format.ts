@@ -1,6 +1,8 @@
-// Gregorian dates with Western digits: the same figures the captains see in the app and on
-// bank statements, so an operator can match a payout to a transfer at a glance.
+// Gregorian dates with Western digits in Riyadh time, whatever the operator's own clock says:
+// the same figures the captains see in the app and on bank statements, so a payout can be
+// matched to a transfer at a glance.
 const dateTime = new Intl.DateTimeFormat('ar-SA-u-ca-gregory-nu-latn', {
+  timeZone: 'Asia/Riyadh',
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
