@@ -8,6 +8,7 @@ ensureInstalled();
 runNpm(['run', 'build', '--workspace', 'app'], {
   env: { ...process.env, VITE_MAPS_HOST: process.env.VITE_MAPS_HOST ?? '/sandbox' },
 });
+runNpm(['run', 'build', '--workspace', 'ops']);
 
 const port = process.env.PORT ?? '8080';
 const host = process.env.HOST ?? '127.0.0.1';

@@ -9,7 +9,9 @@ const steps = [
   ['app tests', ['test', '--workspace', 'app']],
   ['sandbox tests', ['test', '--workspace', 'sandbox']],
   ['server tests', ['test', '--workspace', 'server']],
+  ['ops tests', ['test', '--workspace', 'ops']],
   ['app build', ['run', 'build', '--workspace', 'app']],
+  ['ops build', ['run', 'build', '--workspace', 'ops']],
   ['browser journeys', ['test', '--workspace', 'e2e']],
 ];
 

@@ -1,0 +1,117 @@
+import { useEffect, useState } from 'react';
+import type { SosAlert } from '../api/admin';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { ALERT_TYPE_LABELS, formatDateTime, mapLink, personName } from '../ui/format';
+import { QueueFrame } from '../ui/QueueFrame';
+import { useServices } from '../ui/services';
+import { useQueue } from '../ui/useQueue';
+
+/** An alert must not wait for someone to press reload. */
+export const SOS_POLL_MS = 15_000;
+
+export function SosPage() {
+  const { admin } = useServices();
+  const queue = useQueue(() => admin.sosAlerts(), 'sos');
+  const [acking, setAcking] = useState<SosAlert | null>(null);
+  const { reload } = queue;
+
+  useEffect(() => {
+    const timer = setInterval(reload, SOS_POLL_MS);
+    return () => clearInterval(timer);
+  }, [reload]);
+
+  return (
+    <>
+      <QueueFrame
+        loading={queue.loading}
+        error={queue.error}
+        empty={queue.rows.length === 0}
+        emptyText="لا توجد بلاغات طوارئ"
+        onReload={queue.reload}
+      >
+        <table>
+          <thead>
+            <tr>
+              <th>الوقت</th>
+              <th>المستخدم</th>
+              <th>نوع البلاغ</th>
+              <th>الموقع</th>
+              <th>الرحلة</th>
+              <th>الحالة</th>
+              <th>الإجراء</th>
+            </tr>
+          </thead>
+          <tbody>
+            {queue.rows.map((a) => (
+              <tr
+                key={a.id}
+                data-testid={`sos-${a.id}`}
+                className={a.acknowledgedAt ? '' : 'alert'}
+              >
+                <td>{formatDateTime(a.createdAt)}</td>
+                <td>
+                  <div>{personName(a.name)}</div>
+                  <bdi className="muted" dir="ltr">
+                    +{a.phone}
+                  </bdi>
+                </td>
+                <td>{ALERT_TYPE_LABELS[a.alertType] ?? a.alertType}</td>
+                <td>
+                  <a href={mapLink(a.lat, a.lng)} target="_blank" rel="noreferrer">
+                    فتح على الخريطة
+                  </a>
+                  <div className="muted">
+                    <bdi dir="ltr">
+                      {a.lat.toFixed(5)}, {a.lng.toFixed(5)}
+                    </bdi>
+                  </div>
+                </td>
+                <td>
+                  {a.tripId ? <bdi dir="ltr">{a.tripId}</bdi> : <span className="muted">—</span>}
+                </td>
+                <td>
+                  {a.acknowledgedAt ? (
+                    <>
+                      <span className="badge approved">تم الاستلام</span>
+                      <div className="muted">
+                        {a.acknowledgedBy ?? ''} · {formatDateTime(a.acknowledgedAt)}
+                      </div>
+                    </>
+                  ) : (
+                    <span className="badge rejected">جديد</span>
+                  )}
+                </td>
+                <td>
+                  {a.acknowledgedAt ? (
+                    <span className="muted">—</span>
+                  ) : (
+                    <button type="button" className="primary" onClick={() => setAcking(a)}>
+                      تأكيد الاستلام
+                    </button>
+                  )}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </QueueFrame>
+      {acking && (
+        <ConfirmDialog
+          title="تأكيد استلام البلاغ"
+          confirmLabel="نعم، تم الاستلام"
+          run={() => admin.acknowledgeSos(acking.id)}
+          onDone={() => {
+            setAcking(null);
+            queue.reload();
+          }}
+          onCancel={() => setAcking(null)}
+        >
+          <p>
+            يُسجَّل أنك استلمت بلاغ {personName(acking.name)} (<bdi dir="ltr">+{acking.phone}</bdi>)
+            وتتابعه الآن.
+          </p>
+        </ConfirmDialog>
+      )}
+    </>
+  );
+}

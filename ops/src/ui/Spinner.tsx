@@ -1,0 +1,3 @@
+export function Spinner({ label = 'جارٍ التحميل' }: { label?: string }) {
+  return <span className="spinner" role="progressbar" aria-label={label} />;
+}
