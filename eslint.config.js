@@ -66,6 +66,31 @@ export default tseslint.config(
     },
   },
   {
+    files: ['ops/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@zafro/server',
+                '@zafro/server/*',
+                '**/server/src/**',
+                '@zafro/app',
+                '**/app/src/**',
+              ],
+              message: 'The console talks to the server over HTTP only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The one place that is allowed to touch the platform packages.
     files: ['app/src/core/platform/**/*.{ts,tsx}', 'app/capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
