@@ -1,13 +1,14 @@
-import { useState } from 'react';
 import type { Application, ApplicationStatus } from '../api/admin';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { DecisionButtons, NoteField, noteWithin, useDecision } from '../ui/Decision';
 import { DocumentPreview } from '../ui/DocumentPreview';
-import { APPLICATION_STATUS_LABELS, formatDateTime, personName } from '../ui/format';
-import { QueueFrame } from '../ui/QueueFrame';
+import { APPLICATION_STATUS_LABELS, formatDateTime } from '../ui/format';
+import { Person } from '../ui/Person';
+import { type FilterOption, QueueFrame, useStatusFilter } from '../ui/QueueFrame';
 import { useServices } from '../ui/services';
 import { useQueue } from '../ui/useQueue';
 
-const FILTERS = [
+const FILTERS: FilterOption<ApplicationStatus | ''>[] = [
   { value: 'pending', label: 'قيد المراجعة' },
   { value: 'approved', label: 'معتمدة' },
   { value: 'rejected', label: 'مرفوضة' },
@@ -17,40 +18,16 @@ const FILTERS = [
 const NOTE_MIN = 3;
 const NOTE_MAX = 500;
 
-type Decision = { kind: 'approve' | 'reject'; application: Application };
-
 export function ApplicationsPage() {
   const { admin } = useServices();
-  const [status, setStatus] = useState<ApplicationStatus | ''>('pending');
+  const [status, filter] = useStatusFilter(FILTERS, 'pending');
   const queue = useQueue(() => admin.applications(status), status);
-  const [decision, setDecision] = useState<Decision | null>(null);
-  const [note, setNote] = useState('');
-
-  const open = (kind: Decision['kind'], application: Application) => {
-    setNote('');
-    setDecision({ kind, application });
-  };
-  const noteLength = note.trim().length;
-  const noteOk =
-    decision?.kind === 'reject'
-      ? noteLength >= NOTE_MIN && noteLength <= NOTE_MAX
-      : noteLength <= NOTE_MAX;
+  const { decision, note, setNote, open, close } = useDecision<'approve' | 'reject', Application>();
+  const noteOk = noteWithin(note, decision?.kind === 'reject' ? NOTE_MIN : 0, NOTE_MAX);
 
   return (
     <>
-      <QueueFrame
-        filter={{
-          label: 'الحالة',
-          value: status,
-          options: FILTERS,
-          onChange: (v) => setStatus(v as ApplicationStatus | ''),
-        }}
-        loading={queue.loading}
-        error={queue.error}
-        empty={queue.rows.length === 0}
-        emptyText="لا توجد طلبات بهذه الحالة"
-        onReload={queue.reload}
-      >
+      <QueueFrame filter={filter} queue={queue} emptyText="لا توجد طلبات بهذه الحالة">
         <table>
           <thead>
             <tr>
@@ -67,10 +44,7 @@ export function ApplicationsPage() {
             {queue.rows.map((a) => (
               <tr key={a.id} data-testid={`application-${a.id}`}>
                 <td>
-                  <div>{personName(a.name)}</div>
-                  <bdi className="muted" dir="ltr">
-                    +{a.phone}
-                  </bdi>
+                  <Person name={a.name} phone={a.phone} />
                 </td>
                 <td>
                   <bdi dir="ltr">{a.nationalId}</bdi>
@@ -102,22 +76,12 @@ export function ApplicationsPage() {
                 </td>
                 <td>{formatDateTime(a.createdAt)}</td>
                 <td>
-                  {a.status === 'pending' ? (
-                    <div className="row-actions">
-                      <button type="button" className="primary" onClick={() => open('approve', a)}>
-                        اعتماد
-                      </button>
-                      <button
-                        type="button"
-                        className="danger-outline"
-                        onClick={() => open('reject', a)}
-                      >
-                        رفض
-                      </button>
-                    </div>
-                  ) : (
-                    <span className="muted">—</span>
-                  )}
+                  <DecisionButtons
+                    pending={a.status === 'pending'}
+                    acceptLabel="اعتماد"
+                    onAccept={() => open('approve', a)}
+                    onReject={() => open('reject', a)}
+                  />
                 </td>
               </tr>
             ))}
@@ -131,33 +95,32 @@ export function ApplicationsPage() {
           canConfirm={noteOk}
           run={() =>
             decision.kind === 'approve'
-              ? admin.approveApplication(decision.application.id, note)
-              : admin.rejectApplication(decision.application.id, note)
+              ? admin.approveApplication(decision.item.id, note)
+              : admin.rejectApplication(decision.item.id, note)
           }
           onDone={() => {
-            setDecision(null);
+            close();
             queue.reload();
           }}
-          onCancel={() => setDecision(null)}
+          onCancel={close}
         >
           <p>
             {decision.kind === 'approve'
-              ? `سيصبح ${decision.application.name} كابتناً معتمداً ويُطلب منه تسجيل الدخول من جديد.`
-              : `سيُبلَّغ ${decision.application.name} برفض طلبه مع سبب الرفض، ويمكنه إعادة التقديم.`}
+              ? `سيصبح ${decision.item.name} كابتناً معتمداً ويُطلب منه تسجيل الدخول من جديد.`
+              : `سيُبلَّغ ${decision.item.name} برفض طلبه مع سبب الرفض، ويمكنه إعادة التقديم.`}
           </p>
-          <label htmlFor="decision-note">
-            {decision.kind === 'approve' ? 'ملاحظة (اختيارية)' : 'سبب الرفض (مطلوب)'}
-          </label>
-          <textarea
+          <NoteField
             id="decision-note"
+            label={decision.kind === 'approve' ? 'ملاحظة (اختيارية)' : 'سبب الرفض (مطلوب)'}
             value={note}
+            onChange={setNote}
             maxLength={NOTE_MAX}
-            rows={3}
-            onChange={(event) => setNote(event.target.value)}
+            shortHint={
+              decision.kind === 'reject' &&
+              note.trim().length < NOTE_MIN &&
+              'اكتب سبب الرفض في 3 أحرف على الأقل'
+            }
           />
-          {decision.kind === 'reject' && noteLength < NOTE_MIN && (
-            <p className="hint">اكتب سبب الرفض في 3 أحرف على الأقل</p>
-          )}
         </ConfirmDialog>
       )}
     </>

@@ -1,12 +1,13 @@
-import { useState } from 'react';
 import type { Payout, PayoutStatus } from '../api/admin';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { formatDateTime, formatMoney, PAYOUT_STATUS_LABELS, personName } from '../ui/format';
-import { QueueFrame } from '../ui/QueueFrame';
+import { DecisionButtons, NoteField, noteWithin, useDecision } from '../ui/Decision';
+import { formatDateTime, formatMoney, PAYOUT_STATUS_LABELS } from '../ui/format';
+import { Person } from '../ui/Person';
+import { type FilterOption, QueueFrame, useStatusFilter } from '../ui/QueueFrame';
 import { useServices } from '../ui/services';
 import { useQueue } from '../ui/useQueue';
 
-const FILTERS = [
+const FILTERS: FilterOption<PayoutStatus | ''>[] = [
   { value: 'pending', label: 'قيد الانتظار' },
   { value: 'completed', label: 'تم التحويل' },
   { value: 'rejected', label: 'مرفوضة' },
@@ -16,38 +17,17 @@ const FILTERS = [
 const REFERENCE_MIN = 3;
 const REFERENCE_MAX = 64;
 
-type Decision = { kind: 'complete' | 'reject'; payout: Payout };
-
 export function PayoutsPage() {
   const { admin } = useServices();
-  const [status, setStatus] = useState<PayoutStatus | ''>('pending');
+  const [status, filter] = useStatusFilter(FILTERS, 'pending');
   const queue = useQueue(() => admin.payouts(status), status);
-  const [decision, setDecision] = useState<Decision | null>(null);
-  const [text, setText] = useState('');
-
-  const open = (kind: Decision['kind'], payout: Payout) => {
-    setText('');
-    setDecision({ kind, payout });
-  };
-  const length = text.trim().length;
-  const textOk =
-    decision?.kind === 'complete' ? length >= REFERENCE_MIN && length <= REFERENCE_MAX : true;
+  const { decision, note, setNote, open, close } = useDecision<'complete' | 'reject', Payout>();
+  const noteOk =
+    decision?.kind === 'complete' ? noteWithin(note, REFERENCE_MIN, REFERENCE_MAX) : true;
 
   return (
     <>
-      <QueueFrame
-        filter={{
-          label: 'الحالة',
-          value: status,
-          options: FILTERS,
-          onChange: (v) => setStatus(v as PayoutStatus | ''),
-        }}
-        loading={queue.loading}
-        error={queue.error}
-        empty={queue.rows.length === 0}
-        emptyText="لا توجد طلبات سحب بهذه الحالة"
-        onReload={queue.reload}
-      >
+      <QueueFrame filter={filter} queue={queue} emptyText="لا توجد طلبات سحب بهذه الحالة">
         <table>
           <thead>
             <tr>
@@ -63,10 +43,7 @@ export function PayoutsPage() {
             {queue.rows.map((p) => (
               <tr key={p.id} data-testid={`payout-${p.id}`}>
                 <td>
-                  <div>{personName(p.name)}</div>
-                  <bdi className="muted" dir="ltr">
-                    +{p.phone}
-                  </bdi>
+                  <Person name={p.name} phone={p.phone} />
                 </td>
                 <td className="money">{formatMoney(p.amount)}</td>
                 <td>
@@ -87,22 +64,12 @@ export function PayoutsPage() {
                   {p.note && <div className="muted">{p.note}</div>}
                 </td>
                 <td>
-                  {p.status === 'pending' ? (
-                    <div className="row-actions">
-                      <button type="button" className="primary" onClick={() => open('complete', p)}>
-                        تم التحويل
-                      </button>
-                      <button
-                        type="button"
-                        className="danger-outline"
-                        onClick={() => open('reject', p)}
-                      >
-                        رفض
-                      </button>
-                    </div>
-                  ) : (
-                    <span className="muted">—</span>
-                  )}
+                  <DecisionButtons
+                    pending={p.status === 'pending'}
+                    acceptLabel="تم التحويل"
+                    onAccept={() => open('complete', p)}
+                    onReject={() => open('reject', p)}
+                  />
                 </td>
               </tr>
             ))}
@@ -113,43 +80,45 @@ export function PayoutsPage() {
         <ConfirmDialog
           title={decision.kind === 'complete' ? 'تأكيد التحويل' : 'رفض طلب السحب'}
           confirmLabel={decision.kind === 'complete' ? 'نعم، تم التحويل' : 'نعم، ارفض الطلب'}
-          canConfirm={textOk}
+          canConfirm={noteOk}
           run={() =>
             decision.kind === 'complete'
-              ? admin.completePayout(decision.payout.id, text)
-              : admin.rejectPayout(decision.payout.id, text)
+              ? admin.completePayout(decision.item.id, note)
+              : admin.rejectPayout(decision.item.id, note)
           }
           onDone={() => {
-            setDecision(null);
+            close();
             queue.reload();
           }}
-          onCancel={() => setDecision(null)}
+          onCancel={close}
         >
           <p>
             {decision.kind === 'complete'
-              ? `تحويل ${formatMoney(decision.payout.amount)} إلى ${decision.payout.name || 'الكابتن'} على الآيبان:`
-              : `يعود مبلغ ${formatMoney(decision.payout.amount)} إلى رصيد ${decision.payout.name || 'الكابتن'} المتاح.`}
+              ? `تحويل ${formatMoney(decision.item.amount)} إلى ${decision.item.name || 'الكابتن'} على الآيبان:`
+              : `يعود مبلغ ${formatMoney(decision.item.amount)} إلى رصيد ${decision.item.name || 'الكابتن'} المتاح.`}
           </p>
           {decision.kind === 'complete' && (
             <p>
               <bdi className="iban" dir="ltr">
-                {decision.payout.iban}
+                {decision.item.iban}
               </bdi>
             </p>
           )}
-          <label htmlFor="payout-text">
-            {decision.kind === 'complete' ? 'رقم مرجع التحويل (مطلوب)' : 'سبب الرفض (اختياري)'}
-          </label>
-          <input
+          <NoteField
             id="payout-text"
-            dir={decision.kind === 'complete' ? 'ltr' : 'rtl'}
-            value={text}
+            label={
+              decision.kind === 'complete' ? 'رقم مرجع التحويل (مطلوب)' : 'سبب الرفض (اختياري)'
+            }
+            value={note}
+            onChange={setNote}
             maxLength={decision.kind === 'complete' ? REFERENCE_MAX : 500}
-            onChange={(event) => setText(event.target.value)}
+            line={{ dir: decision.kind === 'complete' ? 'ltr' : 'rtl' }}
+            shortHint={
+              decision.kind === 'complete' &&
+              note.trim().length < REFERENCE_MIN &&
+              'اكتب مرجع التحويل البنكي في 3 أحرف على الأقل'
+            }
           />
-          {decision.kind === 'complete' && length < REFERENCE_MIN && (
-            <p className="hint">اكتب مرجع التحويل البنكي في 3 أحرف على الأقل</p>
-          )}
         </ConfirmDialog>
       )}
     </>

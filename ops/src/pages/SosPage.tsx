@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { SosAlert } from '../api/admin';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { ALERT_TYPE_LABELS, formatDateTime, mapLink, personName } from '../ui/format';
+import { Person } from '../ui/Person';
 import { QueueFrame } from '../ui/QueueFrame';
 import { useServices } from '../ui/services';
 import { useQueue } from '../ui/useQueue';
@@ -22,13 +23,7 @@ export function SosPage() {
 
   return (
     <>
-      <QueueFrame
-        loading={queue.loading}
-        error={queue.error}
-        empty={queue.rows.length === 0}
-        emptyText="لا توجد بلاغات طوارئ"
-        onReload={queue.reload}
-      >
+      <QueueFrame queue={queue} emptyText="لا توجد بلاغات طوارئ">
         <table>
           <thead>
             <tr>
@@ -50,10 +45,7 @@ export function SosPage() {
               >
                 <td>{formatDateTime(a.createdAt)}</td>
                 <td>
-                  <div>{personName(a.name)}</div>
-                  <bdi className="muted" dir="ltr">
-                    +{a.phone}
-                  </bdi>
+                  <Person name={a.name} phone={a.phone} />
                 </td>
                 <td>{ALERT_TYPE_LABELS[a.alertType] ?? a.alertType}</td>
                 <td>

@@ -1,13 +1,14 @@
 import { Fragment, useState } from 'react';
 import { TICKET_STATUSES, type Ticket, type TicketStatus } from '../api/admin';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { formatDateTime, ROLE_LABELS, personName } from '../ui/format';
-import { QueueFrame } from '../ui/QueueFrame';
+import { formatDateTime, ROLE_LABELS } from '../ui/format';
+import { Person } from '../ui/Person';
+import { type FilterOption, QueueFrame, useStatusFilter } from '../ui/QueueFrame';
 import { useServices } from '../ui/services';
 import { useQueue } from '../ui/useQueue';
 import { conversationOf } from './conversation';
 
-const FILTERS = [
+const FILTERS: FilterOption<TicketStatus | ''>[] = [
   { value: '', label: 'الكل' },
   ...TICKET_STATUSES.map((s) => ({ value: s, label: s })),
 ];
@@ -18,7 +19,7 @@ type Change =
 
 export function TicketsPage() {
   const { admin } = useServices();
-  const [status, setStatus] = useState<TicketStatus | ''>('');
+  const [status, filter] = useStatusFilter(FILTERS, '');
   const queue = useQueue(() => admin.tickets(status), status);
   const [openId, setOpenId] = useState<string | null>(null);
   // Drafts belong to the ticket, so a reload of the list keeps what was being written.
@@ -28,19 +29,7 @@ export function TicketsPage() {
 
   return (
     <>
-      <QueueFrame
-        filter={{
-          label: 'الحالة',
-          value: status,
-          options: FILTERS,
-          onChange: (v) => setStatus(v as TicketStatus | ''),
-        }}
-        loading={queue.loading}
-        error={queue.error}
-        empty={queue.rows.length === 0}
-        emptyText="لا توجد تذاكر بهذه الحالة"
-        onReload={queue.reload}
-      >
+      <QueueFrame filter={filter} queue={queue} emptyText="لا توجد تذاكر بهذه الحالة">
         <table>
           <thead>
             <tr>
@@ -69,13 +58,10 @@ export function TicketsPage() {
                       <div className="muted">{t.category}</div>
                     </td>
                     <td>
-                      <div>
-                        {personName(t.name)}{' '}
+                      <Person name={t.name} phone={t.phone}>
+                        {' '}
                         <span className="muted">({ROLE_LABELS[t.role] ?? t.role})</span>
-                      </div>
-                      <bdi className="muted" dir="ltr">
-                        +{t.phone}
-                      </bdi>
+                      </Person>
                     </td>
                     <td>
                       <span className={t.priority === 'عادي' ? '' : 'badge urgent'}>

@@ -1,24 +1,43 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Spinner } from './Spinner';
+import type { Queue } from './useQueue';
 
-export interface FilterOption {
-  value: string;
+export interface FilterOption<V extends string = string> {
+  value: V;
   label: string;
 }
 
+export interface QueueFilter {
+  label: string;
+  value: string;
+  options: readonly FilterOption[];
+  onChange: (v: string) => void;
+}
+
+/**
+ * A status filter for a queue: the value to load with and the select's wiring. Only the given
+ * options can be picked, so the select's text is one of them.
+ */
+export function useStatusFilter<V extends string>(
+  options: readonly FilterOption<V>[],
+  initial: V,
+): [V, QueueFilter] {
+  const [value, setValue] = useState<V>(initial);
+  return [value, { label: 'الحالة', value, options, onChange: (v) => setValue(v as V) }];
+}
+
 interface QueueFrameProps {
-  filter?: { label: string; value: string; options: FilterOption[]; onChange: (v: string) => void };
-  loading: boolean;
-  error: string | null;
-  empty: boolean;
+  filter?: QueueFilter;
+  queue: Pick<Queue<unknown>, 'rows' | 'loading' | 'error' | 'reload'>;
   emptyText: string;
-  onReload: () => void;
   children: ReactNode;
 }
 
 /** What every queue page shares: the filter, the reload button, progress, errors, the empty state. */
 export function QueueFrame(props: QueueFrameProps) {
-  const { filter, loading, error, empty, emptyText, onReload, children } = props;
+  const { filter, queue, emptyText, children } = props;
+  const { loading, error } = queue;
+  const empty = queue.rows.length === 0;
   return (
     <section className="queue" aria-busy={loading}>
       <div className="toolbar">
@@ -38,7 +57,7 @@ export function QueueFrame(props: QueueFrameProps) {
             </select>
           </label>
         )}
-        <button type="button" onClick={onReload} disabled={loading}>
+        <button type="button" onClick={queue.reload} disabled={loading}>
           تحديث
         </button>
         {loading && <Spinner />}
