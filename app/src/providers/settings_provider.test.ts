@@ -1,18 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FakeDeviceLocale,
   installFakePlatform,
   MemoryPreferenceStore,
 } from '../core/platform/fakes';
-import { setLogSink } from '../core/utils/logger';
+import { captureLog } from '../../test/support/log_capture';
 import { SettingsProvider } from './settings_provider';
 
 describe('SettingsProvider', () => {
-  let logs: string[];
-  beforeEach(() => {
-    logs = [];
-    setLogSink((line) => logs.push(line));
-  });
+  const logs = captureLog();
 
   interface LoadCase {
     name: string;

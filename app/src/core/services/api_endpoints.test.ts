@@ -1,41 +1,16 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppConfig } from '../config';
-import { installFakePlatform, MemoryPreferenceStore } from '../platform/fakes';
-import { setLogSink } from '../utils/logger';
-import {
-  ok,
-  type Reply,
-  startTestServer,
-  type TestServer,
-  until,
-} from '../../../test/support/test_server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { clientFixture } from '../../../test/support/client_fixture';
+import { ok, type Reply, until } from '../../../test/support/test_server';
 import { ApiException, ApiServiceV2, TimeLimitError } from './api_service_v2';
 
-let server: TestServer;
-let prefs: MemoryPreferenceStore;
-let log: string[];
+const env = clientFixture({ auth_token: 'acc-1', refresh_token: 'ref-1' });
 let api: ApiServiceV2;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  prefs = new MemoryPreferenceStore({ auth_token: 'acc-1', refresh_token: 'ref-1' });
-  installFakePlatform({ preferences: prefs });
-  setAppConfig({ apiBaseUrl: server.url });
-  log = [];
-  setLogSink((line) => log.push(line));
   ApiServiceV2.resetForTests();
   api = ApiServiceV2.instance;
-  server.handle(() => ok({ success: true }));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink(undefined);
+  env.server.handle(() => ok({ success: true }));
 });
 
 const here = { lat: 24.7136, lng: 46.6753 };
@@ -330,8 +305,8 @@ const cases: Case[] = [
 describe('endpoint catalogue', () => {
   it.each(cases)('$name', async ({ call, method, path, query, body, auth }) => {
     await expect(call(api)).resolves.not.toBeInstanceOf(Error);
-    expect(server.requests).toHaveLength(1);
-    const [req] = server.requests;
+    expect(env.server.requests).toHaveLength(1);
+    const [req] = env.server.requests;
     expect({ method: req?.method, path: req?.path, query: req?.query }).toEqual({
       method,
       path,
@@ -342,7 +317,7 @@ describe('endpoint catalogue', () => {
   });
 
   it('returns the server object unchanged', async () => {
-    server.handle(() => ok({ data: { tripId: 't1' }, driverLocation: here }));
+    env.server.handle(() => ok({ data: { tripId: 't1' }, driverLocation: here }));
     await expect(api.getTripStatus('t1')).resolves.toEqual({
       data: { tripId: 't1' },
       driverLocation: here,
@@ -352,18 +327,18 @@ describe('endpoint catalogue', () => {
 
 describe('logout', () => {
   it('sends nothing without a stored refresh token', async () => {
-    await prefs.remove('refresh_token');
+    await env.prefs.remove('refresh_token');
     await expect(api.logout()).resolves.toBeUndefined();
-    expect(server.requests).toHaveLength(0);
+    expect(env.server.requests).toHaveLength(0);
   });
 
   it.each<Reply>([
     { status: 500, json: { message: 'x' } },
     { status: 200, raw: 'not json' },
   ])('never fails (%o)', async (reply) => {
-    server.handle(() => reply);
+    env.server.handle(() => reply);
     await expect(api.logout()).resolves.toBeUndefined();
-    expect(prefs.snapshot()).toMatchObject({ auth_token: 'acc-1', refresh_token: 'ref-1' });
+    expect(env.prefs.snapshot()).toMatchObject({ auth_token: 'acc-1', refresh_token: 'ref-1' });
   });
 });
 
@@ -396,10 +371,10 @@ describe('profile update and account deletion, outside the pipeline', () => {
     // A 401 here is not refreshed or repeated.
     { reply: { status: 401, json: {} }, expected: { code: '401', message: saveFailed } },
   ])('updateProfile answered $reply.status $reply.json', async ({ reply, expected }) => {
-    server.handle(() => reply);
+    env.server.handle(() => reply);
     expect(await outcome(api.updateProfile({ name: 'سارة' }))).toEqual(expected);
-    expect(server.requests).toHaveLength(1);
-    const [req] = server.requests;
+    expect(env.server.requests).toHaveLength(1);
+    const [req] = env.server.requests;
     expect([req?.method, req?.path, req?.body]).toEqual([
       'PUT',
       '/api/auth/profile',
@@ -409,7 +384,7 @@ describe('profile update and account deletion, outside the pipeline', () => {
       authorization: 'Bearer acc-1',
       'content-type': 'application/json; charset=utf-8',
     });
-    expect(log).toEqual([]);
+    expect(env.log).toEqual([]);
   });
 
   it.each<{ reply: Reply; expected: Outcome }>([
@@ -430,23 +405,23 @@ describe('profile update and account deletion, outside the pipeline', () => {
       expected: { code: '500', message: deleteFailed },
     },
   ])('deleteAccount answered $reply.status $reply.json', async ({ reply, expected }) => {
-    server.handle(() => reply);
+    env.server.handle(() => reply);
     expect(await outcome(api.deleteAccount())).toEqual(expected);
-    const [req] = server.requests;
+    const [req] = env.server.requests;
     expect([req?.method, req?.path, req?.body]).toEqual(['DELETE', '/api/auth/account', '']);
     expect(req?.headers.authorization).toBe('Bearer acc-1');
-    expect(log).toEqual([]);
+    expect(env.log).toEqual([]);
   });
 
   it('lets a time-out through as the time-out error after 12 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    server.handle(() => 'hang');
+    env.server.handle(() => 'hang');
     const pending = api.updateProfile({ name: 'x' }).catch((e: unknown) => e);
-    await until(() => server.requests.length === 1, 'request');
+    await until(() => env.server.requests.length === 1, 'request');
     await vi.advanceTimersByTimeAsync(12_000);
     const error = await pending;
     expect(error).toBeInstanceOf(TimeLimitError);
     expect(error).not.toBeInstanceOf(ApiException);
-    expect(server.requests).toHaveLength(1);
+    expect(env.server.requests).toHaveLength(1);
   });
 });

@@ -1,43 +1,23 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppConfig } from '../config';
-import { installFakePlatform, MemoryPreferenceStore } from '../platform/fakes';
-import { setLogSink } from '../utils/logger';
+import { clientFixture } from '../../../test/support/client_fixture';
 import {
   closedPortUrl,
   deferred,
   ok,
   type Reply,
   settle,
-  startTestServer,
-  type TestServer,
   until,
 } from '../../../test/support/test_server';
 import { ApiException, ApiServiceV2 } from './api_service_v2';
 
-let server: TestServer;
-let prefs: MemoryPreferenceStore;
-let log: string[];
+const env = clientFixture({ auth_token: 'acc-1', refresh_token: 'ref-1' });
 let api: ApiServiceV2;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  prefs = new MemoryPreferenceStore({ auth_token: 'acc-1', refresh_token: 'ref-1' });
-  installFakePlatform({ preferences: prefs });
-  setAppConfig({ apiBaseUrl: server.url });
-  log = [];
-  setLogSink((line) => log.push(line));
   ApiServiceV2.resetForTests();
   api = ApiServiceV2.instance;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink(undefined);
 });
 
 function fakeClock(): void {
@@ -55,8 +35,8 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
   throw new Error('expected the call to fail');
 }
 
-const errLines = (): string[] => log.filter((l) => / — ERR — \d+ms$/.test(l));
-const hits = (path: string): number => server.requests.filter((r) => r.path === path).length;
+const errLines = (): string[] => env.log.filter((l) => / — ERR — \d+ms$/.test(l));
+const hits = (path: string): number => env.server.requests.filter((r) => r.path === path).length;
 
 describe('answers', () => {
   const unexpected = 'خطأ غير متوقع: ';
@@ -129,7 +109,7 @@ describe('answers', () => {
   ];
 
   it.each(cases)('$name', async ({ reply, result, code, message, counted }) => {
-    server.handle(() => reply);
+    env.server.handle(() => reply);
     for (let i = 0; i < 5; i++) {
       if (result) {
         await expect(api.getProfile()).resolves.toEqual(result);
@@ -145,18 +125,18 @@ describe('answers', () => {
       }
     }
     // Never retried; only unexpected answers trip the breaker.
-    expect(server.requests).toHaveLength(5);
+    expect(env.server.requests).toHaveLength(5);
     const sixth = api.getProfile();
     if (counted) expect((await failure(sixth)).code).toBe('CIRCUIT_OPEN');
     else await sixth.catch(() => undefined);
-    expect(server.requests).toHaveLength(counted ? 5 : 6);
+    expect(env.server.requests).toHaveLength(counted ? 5 : 6);
   });
 
   it('sends the exact headers, with the token only when the call requires it', async () => {
-    server.handle(() => ok());
+    env.server.handle(() => ok());
     await api.getTripStatus('t1');
     await api.sendOtp('966501234567');
-    const [withToken, withoutToken] = server.requests;
+    const [withToken, withoutToken] = env.server.requests;
     expect(withToken?.headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',
       accept: 'application/json',
@@ -170,35 +150,35 @@ describe('answers', () => {
   });
 
   it('logs one line per attempt, without the query', async () => {
-    server.handle((r) => (r.path === '/api/v1/trip/status' ? ok() : { status: 404, json: {} }));
+    env.server.handle((r) => (r.path === '/api/v1/trip/status' ? ok() : { status: 404, json: {} }));
     await api.getTripStatus('secret-trip');
     await failure(api.payStatus('t1'));
-    expect(log).toHaveLength(2);
-    expect(log[0]).toMatch(/^\[API\] ✅ GET \/api\/v1\/trip\/status — 200 — \d+ms$/);
-    expect(log[1]).toMatch(/^\[API\] ❌ GET \/api\/v1\/trip\/pay-status — 404 — \d+ms$/);
+    expect(env.log).toHaveLength(2);
+    expect(env.log[0]).toMatch(/^\[API\] ✅ GET \/api\/v1\/trip\/status — 200 — \d+ms$/);
+    expect(env.log[1]).toMatch(/^\[API\] ❌ GET \/api\/v1\/trip\/pay-status — 404 — \d+ms$/);
   });
 });
 
 describe('token refresh', () => {
   it('refreshes once on a 401 and repeats the request with the new token', async () => {
     let profileCalls = 0;
-    server.handle((r) => {
+    env.server.handle((r) => {
       if (r.path === '/api/auth/refresh')
         return ok({ accessToken: 'acc-2', refreshToken: 'ref-2' });
       return ++profileCalls === 1 ? { status: 401, json: {} } : ok({ name: 'سارة' });
     });
     await expect(api.getProfile()).resolves.toEqual({ name: 'سارة' });
-    const [first, refresh, repeat] = server.requests;
+    const [first, refresh, repeat] = env.server.requests;
     expect(first?.headers.authorization).toBe('Bearer acc-1');
     expect(refresh?.body).toBe('{"refreshToken":"ref-1"}');
     expect(refresh?.headers).not.toHaveProperty('authorization');
     expect(repeat?.headers.authorization).toBe('Bearer acc-2');
-    expect(prefs.snapshot()).toMatchObject({ auth_token: 'acc-2', refresh_token: 'ref-2' });
-    expect(log).toContain('[API] 🔑 token refreshed');
+    expect(env.prefs.snapshot()).toMatchObject({ auth_token: 'acc-2', refresh_token: 'ref-2' });
+    expect(env.log).toContain('[API] 🔑 token refreshed');
   });
 
   it('gives up with UNAUTHORIZED on the second 401, after a second refresh', async () => {
-    server.handle((r) => (r.path === '/api/auth/refresh' ? ok({}) : { status: 401, json: {} }));
+    env.server.handle((r) => (r.path === '/api/auth/refresh' ? ok({}) : { status: 401, json: {} }));
     const e = await failure(api.getProfile());
     expect([e.code, e.message]).toEqual(['UNAUTHORIZED', 'انتهت صلاحية الجلسة — سجل دخول مجدداً']);
     expect(hits('/api/auth/profile')).toBe(2);
@@ -208,7 +188,7 @@ describe('token refresh', () => {
   it('lets concurrent 401s wait for one refresh call', async () => {
     const gate = deferred<void>();
     const seen = new Set<string>();
-    server.handle(async (r) => {
+    env.server.handle(async (r) => {
       if (r.path === '/api/auth/refresh') {
         await gate.promise;
         return ok({ accessToken: 'acc-2' });
@@ -232,28 +212,28 @@ describe('token refresh', () => {
     { status: 401, kept: {} },
     { status: 500, kept: { auth_token: 'acc-1', refresh_token: 'ref-1' } },
   ])('a refresh answered $status leaves $kept', async ({ status, kept }) => {
-    server.handle((r) =>
+    env.server.handle((r) =>
       r.path === '/api/auth/refresh' ? { status, json: {} } : { status: 401, json: {} },
     );
     expect((await failure(api.getProfile())).code).toBe('UNAUTHORIZED');
-    expect(prefs.snapshot()).toEqual(kept);
+    expect(env.prefs.snapshot()).toEqual(kept);
   });
 
   it('logs a broken refresh answer without quoting it', async () => {
-    server.handle((r) =>
+    env.server.handle((r) =>
       r.path === '/api/auth/refresh'
         ? { status: 200, raw: 'accessToken=acc-secret' }
         : { status: 401, json: {} },
     );
     expect((await failure(api.getProfile())).code).toBe('UNAUTHORIZED');
-    expect(log).toContain('[API] token refresh failed: SyntaxError: the answer is not JSON');
-    expect(log.join('\n')).not.toContain('acc-secret');
-    expect(prefs.snapshot()).toEqual({ auth_token: 'acc-1', refresh_token: 'ref-1' });
+    expect(env.log).toContain('[API] token refresh failed: SyntaxError: the answer is not JSON');
+    expect(env.log.join('\n')).not.toContain('acc-secret');
+    expect(env.prefs.snapshot()).toEqual({ auth_token: 'acc-1', refresh_token: 'ref-1' });
   });
 
   it('keeps the old refresh token when the server sends none', async () => {
     let calls = 0;
-    server.handle((r) =>
+    env.server.handle((r) =>
       r.path === '/api/auth/refresh'
         ? ok({ accessToken: 'acc-2' })
         : ++calls === 1
@@ -261,7 +241,7 @@ describe('token refresh', () => {
           : ok(),
     );
     await api.getProfile();
-    expect(prefs.snapshot()).toEqual({ auth_token: 'acc-2', refresh_token: 'ref-1' });
+    expect(env.prefs.snapshot()).toEqual({ auth_token: 'acc-2', refresh_token: 'ref-1' });
   });
 });
 
@@ -275,7 +255,7 @@ describe('network failures and the breaker', () => {
 
     for (const [attempt, wait] of [1000, 2000, 4000].entries()) {
       await until(() => errLines().length === attempt + 1, `attempt ${attempt}`);
-      expect(log.at(-1)).toBe(`[API] 🔄 Retry ${attempt}/3 بعد ${wait / 1000}s`);
+      expect(env.log.at(-1)).toBe(`[API] 🔄 Retry ${attempt}/3 بعد ${wait / 1000}s`);
       await vi.advanceTimersByTimeAsync(wait - 1);
       await settle();
       expect(errLines()).toHaveLength(attempt + 1);
@@ -285,13 +265,13 @@ describe('network failures and the breaker', () => {
     expect([e.code, e.message]).toEqual(['NO_INTERNET', noInternet]);
     expect(errLines()).toHaveLength(4);
     expect(errLines()[0]).toMatch(/^\[API\] ❌ GET \/api\/auth\/profile — ERR — \d+ms$/);
-    expect(log.some((l) => l.includes('Circuit OPEN'))).toBe(false);
+    expect(env.log.some((l) => l.includes('Circuit OPEN'))).toBe(false);
 
     // Four failures so far: the next request's first failure opens the breaker, and its own
     // retries go on while every new call fails at once.
     const second = failure(api.getProfile());
     await until(() => errLines().length === 5, 'fifth failure');
-    expect(log).toContain('[API] 🔴 Circuit OPEN — السيرفر مغلق 30 ثانية');
+    expect(env.log).toContain('[API] 🔴 Circuit OPEN — السيرفر مغلق 30 ثانية');
     expect((await failure(api.sendOtp('966501234567'))).code).toBe('CIRCUIT_OPEN');
     for (const [i, wait] of [1000, 2000, 4000].entries()) {
       await vi.advanceTimersByTimeAsync(wait);
@@ -301,45 +281,45 @@ describe('network failures and the breaker', () => {
     const lastFailure = Date.now();
 
     // Open until 30 s after the last failure, then half-open: one call goes through.
-    setAppConfig({ apiBaseUrl: server.url });
-    server.handle(() => ({ status: 200 }));
+    setAppConfig({ apiBaseUrl: env.server.url });
+    env.server.handle(() => ({ status: 200 }));
     vi.setSystemTime(lastFailure + 29_999);
     const blocked = await failure(api.getProfile());
     expect([blocked.code, blocked.message]).toEqual([
       'CIRCUIT_OPEN',
       'السيرفر مشغول حالياً — جاري المحاولة...',
     ]);
-    expect(server.requests).toHaveLength(0);
+    expect(env.server.requests).toHaveLength(0);
     vi.setSystemTime(lastFailure + 30_000);
     // The half-open call fails (empty body): the breaker opens again at once.
     expect((await failure(api.getProfile())).code).toBe('UNKNOWN');
     expect((await failure(api.getProfile())).code).toBe('CIRCUIT_OPEN');
     // After another 30 s a success closes it: one failure no longer opens it.
     vi.setSystemTime(Date.now() + 30_000);
-    server.handle(() => ok());
+    env.server.handle(() => ok());
     await api.getProfile();
-    server.handle(() => ({ status: 200 }));
+    env.server.handle(() => ({ status: 200 }));
     expect((await failure(api.getProfile())).code).toBe('UNKNOWN');
     expect((await failure(api.getProfile())).code).toBe('UNKNOWN');
   });
 
   it('gives up with TIMEOUT after four attempts of 12 s, without log lines', async () => {
     fakeClock();
-    server.handle(() => 'hang');
+    env.server.handle(() => 'hang');
     const pending = failure(api.getProfile());
     for (const [attempt, wait] of [1000, 2000, 4000, 0].entries()) {
-      await until(() => server.requests.length === attempt + 1, `attempt ${attempt}`);
+      await until(() => env.server.requests.length === attempt + 1, `attempt ${attempt}`);
       await vi.advanceTimersByTimeAsync(11_999);
       await settle();
-      expect(server.requests[attempt]?.abandoned).toBe(false);
+      expect(env.server.requests[attempt]?.abandoned).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      await until(() => server.requests[attempt]?.abandoned === true, 'abort');
+      await until(() => env.server.requests[attempt]?.abandoned === true, 'abort');
       if (wait > 0) await vi.advanceTimersByTimeAsync(wait);
     }
     const e = await pending;
     expect([e.code, e.message]).toEqual(['TIMEOUT', 'السيرفر مشغول حالياً، جاري المحاولة...']);
-    expect(server.requests).toHaveLength(4);
-    expect(log.filter((l) => l.includes('GET'))).toEqual([]);
+    expect(env.server.requests).toHaveLength(4);
+    expect(env.log.filter((l) => l.includes('GET'))).toEqual([]);
   });
 });
 
@@ -355,32 +335,32 @@ describe('de-duplication', () => {
 
   it('shares one pending trip creation, and sends anew once it is done', async () => {
     const gate = deferred<void>();
-    server.handle(async () => {
+    env.server.handle(async () => {
       await gate.promise;
       return ok({ data: { tripId: 't1' } });
     });
     const a = api.createTrip(trip);
     const b = api.createTrip({ ...trip, rideType: 'yarvi' });
-    await until(() => server.requests.length === 1, 'first request');
+    await until(() => env.server.requests.length === 1, 'first request');
     gate.resolve();
     const [ra, rb] = await Promise.all([a, b]);
     expect(rb).toBe(ra);
     await settle();
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]?.body).toContain('"rideType":"mizo"');
+    expect(env.server.requests).toHaveLength(1);
+    expect(env.server.requests[0]?.body).toContain('"rideType":"mizo"');
     await api.createTrip(trip);
-    expect(server.requests).toHaveLength(2);
+    expect(env.server.requests).toHaveLength(2);
   });
 
   it('shares a failure too, and does not de-duplicate other posts', async () => {
-    server.handle(() => ({ status: 409, json: { message: 'عندك رحلة' } }));
+    env.server.handle(() => ({ status: 409, json: { message: 'عندك رحلة' } }));
     const [a, b] = await Promise.all([
       failure(api.createTrip(trip)),
       failure(api.createTrip(trip)),
     ]);
     expect(b).toBe(a);
     await Promise.all([api.payTrip('t1').catch(() => 0), api.payTrip('t1').catch(() => 0)]);
-    expect(server.requests.map((r) => r.path)).toEqual([
+    expect(env.server.requests.map((r) => r.path)).toEqual([
       '/api/v1/trip/create',
       '/api/v1/trip/pay',
       '/api/v1/trip/pay',

@@ -7,7 +7,7 @@ import {
   MemoryPreferenceStore,
 } from '../platform/fakes';
 import { AppHaptics } from '../utils/app_haptics';
-import { setLogSink } from '../utils/logger';
+import { captureLog } from '../../../test/support/log_capture';
 import { SoundService, ZafroSound } from './sound_service';
 
 const offer = 'sounds/new_trip_request.wav';
@@ -16,7 +16,7 @@ const accepted = 'sounds/trip_accepted.wav';
 let audio: FakeAudioPlayerFactory;
 let vibrator: FakeVibrator;
 let haptics: FakeHaptics;
-let logs: string[];
+const logs = captureLog();
 
 async function started(stored: Record<string, boolean> = {}): Promise<SoundService> {
   audio = new FakeAudioPlayerFactory();
@@ -35,8 +35,6 @@ async function run(operation: Promise<void>): Promise<void> {
 }
 
 beforeEach(() => {
-  logs = [];
-  setLogSink((line) => logs.push(line));
   vi.useFakeTimers();
 });
 afterEach(() => {

@@ -1,34 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppConfig } from '../config';
-import { installFakePlatform, MemoryPreferenceStore } from '../platform/fakes';
-import {
-  closedPortUrl,
-  settle,
-  startTestServer,
-  type TestServer,
-  until,
-} from '../../../test/support/test_server';
+import { clientFixture } from '../../../test/support/client_fixture';
+import { closedPortUrl, settle, until } from '../../../test/support/test_server';
 import { TikTokAnalyticsService } from './tiktok_analytics_service';
 
-let server: TestServer;
-let prefs: MemoryPreferenceStore;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const env = clientFixture();
 
 beforeEach(() => {
-  prefs = new MemoryPreferenceStore();
-  installFakePlatform({ preferences: prefs });
-  setAppConfig({ apiBaseUrl: server.url });
   TikTokAnalyticsService.resetForTests();
-  server.handle(() => ({ status: 200, json: {} }));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+  env.server.handle(() => ({ status: 200, json: {} }));
 });
 
 const service = (): TikTokAnalyticsService => TikTokAnalyticsService.instance;
@@ -37,8 +18,8 @@ describe('TikTokAnalyticsService', () => {
   it('initialize sends one launch event with the start-up properties', async () => {
     const before = Math.floor(Date.now() / 1000);
     await service().initialize();
-    await until(() => server.requests.length === 1, 'launch event');
-    const [req] = server.requests;
+    await until(() => env.server.requests.length === 1, 'launch event');
+    const [req] = env.server.requests;
     expect([req?.method, req?.path]).toEqual(['POST', '/api/v1/analytics/tiktok-event']);
     const body = JSON.parse(req?.body ?? '') as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['event', 'properties', 'currency', 'platform', 'timestamp']);
@@ -57,24 +38,24 @@ describe('TikTokAnalyticsService', () => {
     { stored: { jwt_token: 'j1' }, authorization: 'Bearer j1' },
     { stored: {}, authorization: undefined },
   ])('with $stored sends Authorization $authorization', async ({ stored, authorization }) => {
-    for (const [k, v] of Object.entries(stored)) await prefs.setString(k, v);
+    for (const [k, v] of Object.entries(stored)) await env.prefs.setString(k, v);
     await service().initialize();
-    await until(() => server.requests.length === 1, 'launch event');
+    await until(() => env.server.requests.length === 1, 'launch event');
     await service().trackEvent({ screen: 'map' });
-    await until(() => server.requests.length === 2, 'second event');
-    for (const req of server.requests) {
+    await until(() => env.server.requests.length === 2, 'second event');
+    for (const req of env.server.requests) {
       expect(req.headers['content-type']).toBe('application/json');
       expect(req.headers.authorization).toBe(authorization);
     }
-    expect(JSON.parse(server.requests[1]?.body ?? '')).toMatchObject({
+    expect(JSON.parse(env.server.requests[1]?.body ?? '')).toMatchObject({
       properties: { screen: 'map' },
     });
   });
 
   it('sends the start-up event first when tracking before initialize', async () => {
     await service().trackEvent({ screen: 'x' });
-    await until(() => server.requests.length === 2, 'two events');
-    const properties = server.requests.map(
+    await until(() => env.server.requests.length === 2, 'two events');
+    const properties = env.server.requests.map(
       (r) => (JSON.parse(r.body) as { properties: Record<string, unknown> }).properties,
     );
     expect(properties).toContainEqual({ screen: 'x' });
@@ -83,21 +64,21 @@ describe('TikTokAnalyticsService', () => {
 
   it('does not wait for the answer and gives up after 4 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    server.handle(() => 'hang');
+    env.server.handle(() => 'hang');
     await service().initialize();
-    await until(() => server.requests.length === 1, 'launch event');
+    await until(() => env.server.requests.length === 1, 'launch event');
     await vi.advanceTimersByTimeAsync(3999);
     await settle();
-    expect(server.requests[0]?.abandoned).toBe(false);
+    expect(env.server.requests[0]?.abandoned).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => server.requests[0]?.abandoned === true, 'abandoned request');
+    await until(() => env.server.requests[0]?.abandoned === true, 'abandoned request');
   });
 
   it.each([
     {
       name: 'the store fails',
       setUp: () => {
-        prefs.failWith = new Error('locked');
+        env.prefs.failWith = new Error('locked');
         return Promise.resolve();
       },
     },

@@ -4,14 +4,14 @@ import {
   installFakePlatform,
   MemoryPreferenceStore,
 } from '../../../core/platform/fakes';
-import { setLogSink } from '../../../core/utils/logger';
+import { captureLog } from '../../../../test/support/log_capture';
 import { AppController } from '../controllers/app_controller';
 import { AppRoleProvider, UserRole } from './app_role_provider';
 
 const activateLine = '🛰️ [وضع الكابتن]: تجهيز مستشعرات الموقع ونظام استقبال الطلبات الفوري.';
 const deactivateLine = '🔋 [حماية البطارية]: إيقاف بث موقع الكابتن وتعليق تتبع الـ GPS في الخلفية.';
 
-let logs: string[];
+const logs = captureLog();
 let prefs: MemoryPreferenceStore;
 let haptics: FakeHaptics;
 
@@ -22,8 +22,6 @@ function setup(initial: Record<string, string> = {}): void {
 }
 
 beforeEach(() => {
-  logs = [];
-  setLogSink((line) => logs.push(line));
   vi.useFakeTimers();
 });
 afterEach(() => {
