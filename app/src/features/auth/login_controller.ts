@@ -5,8 +5,9 @@ import { PrefKeys } from '../../core/session/pref_keys';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { MessageBar } from '../../core/ui/message_bar';
 import type { StillShown } from '../../core/ui/still_shown';
-import { TimedError } from '../../core/ui/timed_error';
+import type { TimedError } from '../../core/ui/timed_error';
 import type { IsApiError, SignInApi, SignInHaptics, SignInNavigator } from './auth_deps';
+import { SignInRequest } from './sign_in_request';
 
 export const loginTexts = {
   emptyPhone: 'الرجاء إدخال رقم الجوال',
@@ -59,20 +60,21 @@ export interface LoginDeps {
 /** The phone login's state and actions; the screen only draws it. */
 export class LoginController extends ChangeNotifier {
   readonly error: TimedError;
+  private readonly _request: SignInRequest;
   private _phone = '';
-  private _loading = false;
   private _partnerMode = false;
 
   constructor(private readonly _deps: LoginDeps) {
     super();
-    this.error = new TimedError(_deps.stillShown);
+    this._request = new SignInRequest(_deps, loginTexts.noConnection, () => this.notifyListeners());
+    this.error = this._request.error;
   }
 
   get phone(): string {
     return this._phone;
   }
   get loading(): boolean {
-    return this._loading;
+    return this._request.busy;
   }
   get partnerMode(): boolean {
     return this._partnerMode;
@@ -136,21 +138,16 @@ export class LoginController extends ChangeNotifier {
 
   /** Sends the code and opens the code screen. */
   async handleLogin(): Promise<void> {
-    if (this._loading) return;
+    if (this._request.busy) return;
     const d = this._deps;
     d.blurPhone();
     const check = normalisePhone(this._phone);
     if (!check.ok) {
-      this._showError(check.error);
+      this._request.showError(check.error);
       return;
     }
-    // Flag the request before the first await, so a second tap during the haptic is ignored.
-    this._loading = true;
-    this.error.clear();
-    this.notifyListeners();
-    await d.haptics.medium();
     const phone = `966${check.national}`;
-    try {
+    await this._request.run(async () => {
       const reply = await d.api.sendOtp(phone);
       const payload = { phone, isPartner: this._partnerMode };
       if (reply['success'] === true) {
@@ -159,29 +156,15 @@ export class LoginController extends ChangeNotifier {
         void d.navigator.push(RoutePaths.otp, payload);
       } else if (d.stillShown()) {
         const error = reply['error'];
-        this._showError(typeof error === 'string' && error ? error : loginTexts.sendFailed);
+        this._request.showError(typeof error === 'string' && error ? error : loginTexts.sendFailed);
       }
-    } catch (error) {
-      if (d.stillShown()) {
-        this._showError(d.isApiError(error) ? error.message : loginTexts.noConnection);
-      }
-    } finally {
-      if (d.stillShown()) {
-        this._loading = false;
-        this.notifyListeners();
-      }
-    }
+    });
   }
 
   private _setPartner(on: boolean): void {
     if (this._partnerMode === on) return;
     this._partnerMode = on;
     this.notifyListeners();
-  }
-
-  private _showError(message: string): void {
-    void this._deps.haptics.error();
-    this.error.show(message);
   }
 
   private async _readToken(): Promise<string> {

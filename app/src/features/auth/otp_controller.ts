@@ -4,8 +4,9 @@ import { PrefKeys } from '../../core/session/pref_keys';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { MessageBar } from '../../core/ui/message_bar';
 import type { StillShown } from '../../core/ui/still_shown';
-import { TimedError } from '../../core/ui/timed_error';
+import type { TimedError } from '../../core/ui/timed_error';
 import type { ApiReply, IsApiError, SignInApi, SignInHaptics, SignInNavigator } from './auth_deps';
+import { SignInRequest } from './sign_in_request';
 
 export const otpTexts = {
   incomplete: 'يرجى إدخال رمز التحقق كاملاً',
@@ -46,18 +47,19 @@ function text(value: unknown): string | undefined {
 /** The code screen's boxes, countdown and verification; the screen only draws it. */
 export class OtpController extends ChangeNotifier {
   readonly error: TimedError;
+  private readonly _request: SignInRequest;
   private _digits: string[] = Array.from({ length: otpLength }, () => '');
   /** The box holding the keyboard focus, or -1 for none. */
   private _focused = -1;
   /** Bumped on each focus move the screen must carry out (the keyboard follows it). */
   private _focusRequest = 0;
-  private _verifying = false;
   private _secondsLeft = resendSeconds;
   private _timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly _deps: OtpDeps) {
     super();
-    this.error = new TimedError(_deps.stillShown);
+    this._request = new SignInRequest(_deps, otpTexts.noConnection, () => this.notifyListeners());
+    this.error = this._request.error;
   }
 
   get digits(): readonly string[] {
@@ -70,7 +72,7 @@ export class OtpController extends ChangeNotifier {
     return this._focusRequest;
   }
   get verifying(): boolean {
-    return this._verifying;
+    return this._request.busy;
   }
   get secondsLeft(): number {
     return this._secondsLeft;
@@ -151,19 +153,15 @@ export class OtpController extends ChangeNotifier {
   }
 
   async verify(): Promise<void> {
-    if (this._verifying) return;
+    if (this._request.busy) return;
     const d = this._deps;
     const code = this.code;
     if (code.length < otpLength) {
-      this._showError(otpTexts.incomplete);
+      this._request.showError(otpTexts.incomplete);
       return;
     }
     this.focus(-1);
-    this._verifying = true;
-    this.error.clear();
-    this.notifyListeners();
-    await d.haptics.medium();
-    try {
+    await this._request.run(async () => {
       const reply = await d.api.verifyOtp(d.phone, code);
       const token = text(reply['accessToken']) || text(reply['token']) || '';
       if (reply['success'] === true && token !== '') {
@@ -175,22 +173,15 @@ export class OtpController extends ChangeNotifier {
         return;
       }
       if (d.stillShown()) {
-        this._showError(text(reply['error']) || text(reply['message']) || otpTexts.wrongCode);
+        this._request.showError(
+          text(reply['error']) || text(reply['message']) || otpTexts.wrongCode,
+        );
       }
-    } catch (error) {
-      if (d.stillShown()) {
-        this._showError(d.isApiError(error) ? error.message : otpTexts.noConnection);
-      }
-    } finally {
-      if (d.stillShown()) {
-        this._verifying = false;
-        this.notifyListeners();
-      }
-    }
+    });
   }
 
   async resend(): Promise<void> {
-    if (this._secondsLeft > 0 || this._verifying) return;
+    if (this._secondsLeft > 0 || this._request.busy) return;
     const d = this._deps;
     await d.haptics.light();
     try {
@@ -227,11 +218,6 @@ export class OtpController extends ChangeNotifier {
       d.isPartner && role === 'driver' ? 'driver' : 'passenger',
     );
     return role;
-  }
-
-  private _showError(message: string): void {
-    void this._deps.haptics.error();
-    this.error.show(message);
   }
 
   private _stopTimer(): void {
