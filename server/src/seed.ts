@@ -2,6 +2,7 @@ import type { Db } from './db/database.js';
 import { newId } from './lib/ids.js';
 import { TIER_IDS } from './modules/pricing/tiers.js';
 import type { Role } from './modules/auth/tables.js';
+import { insertApprovedCaptain } from './modules/captains/repository.js';
 
 interface DemoUser {
   phone: string;
@@ -50,23 +51,13 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<void> {
         })
         .execute();
       if (u.captain) {
-        await trx
-          .insertInto('captains')
-          .values({
-            user_id: id,
-            status: 'approved',
-            is_lady: 0,
-            vehicle: u.captain.vehicle,
-            plate: u.captain.plate,
-            accepted_tiers: JSON.stringify(TIER_IDS),
-            lat: null,
-            lng: null,
-            position_at: null,
-            rating_sum: 0,
-            rating_count: 0,
-            created_at: now,
-          })
-          .execute();
+        await insertApprovedCaptain(trx, {
+          userId: id,
+          vehicle: u.captain.vehicle,
+          plate: u.captain.plate,
+          tiers: TIER_IDS,
+          now,
+        });
       }
     });
   }

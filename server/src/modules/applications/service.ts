@@ -6,6 +6,7 @@ import { newId } from '../../lib/ids.js';
 import type { Clock } from '../../lib/time.js';
 import { type Actor, recordAction } from '../admin/audit.js';
 import type { AuthUser } from '../auth/service.js';
+import { insertApprovedCaptain } from '../captains/repository.js';
 import { LADIES_TIER, TIER_IDS } from '../pricing/tiers.js';
 import {
   decodeBase64,
@@ -291,23 +292,13 @@ export async function approveApplication(
         .where('user_id', '=', app.user_id)
         .execute();
     } else {
-      await trx
-        .insertInto('captains')
-        .values({
-          user_id: app.user_id,
-          status: 'approved',
-          is_lady: 0,
-          vehicle,
-          plate: app.plate,
-          accepted_tiers: JSON.stringify(TIER_IDS.filter((t) => t !== LADIES_TIER)),
-          lat: null,
-          lng: null,
-          position_at: null,
-          rating_sum: 0,
-          rating_count: 0,
-          created_at: now,
-        })
-        .execute();
+      await insertApprovedCaptain(trx, {
+        userId: app.user_id,
+        vehicle,
+        plate: app.plate,
+        tiers: TIER_IDS.filter((t) => t !== LADIES_TIER),
+        now,
+      });
     }
     await recordAction(trx, actor, 'application.approve', id, note, now);
   });

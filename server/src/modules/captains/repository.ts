@@ -91,3 +91,29 @@ export function tiersOf(row: Pick<CaptainRow, 'accepted_tiers'>): string[] {
     return [];
   }
 }
+
+/** A captain approved just now: not yet placed on the map and with no ratings. */
+export const insertApprovedCaptain = (
+  db: Executor,
+  c: {
+    userId: string;
+    vehicle: string;
+    plate: string | null;
+    tiers: readonly string[];
+    now: number;
+  },
+) =>
+  insertCaptain(db, {
+    user_id: c.userId,
+    status: 'approved',
+    is_lady: 0,
+    vehicle: c.vehicle,
+    plate: c.plate,
+    accepted_tiers: JSON.stringify(c.tiers),
+    lat: null,
+    lng: null,
+    position_at: null,
+    rating_sum: 0,
+    rating_count: 0,
+    created_at: c.now,
+  });
