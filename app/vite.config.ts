@@ -1,13 +1,77 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 // The toolkit's React bindings import every component module; the modules of components the
 // app never renders only register themselves, so they may be dropped.
 const unusedToolkitComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
+const toolkitBindings = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * A few component factories in the toolkit's React bindings lack the "pure" mark the others
+ * carry, which keeps unused components (navigation stack, tab bar) and their elements in the
+ * first download. The mark lets the bundler drop them when nothing renders them.
+ */
+function markToolkitFactoriesPure(): Plugin {
+  return {
+    name: 'zafro-pure-toolkit-factories',
+    transform: {
+      filter: { id: toolkitBindings },
+      handler(code) {
+        return {
+          code: code.replace(
+            /^(const Ion\w+ = )(?=create(?:ForwardRef|ReactComponent)\()/gm,
+            '$1/*@__PURE__*/ ',
+          ),
+          map: null,
+        };
+      },
+    },
+  };
+}
+
+const routerOutletElement = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/;
+
+/**
+ * The router outlet fetches its back-swipe gesture (half a kilobyte) with a dynamic import as it
+ * attaches, and the first page waits for it: one more round trip before the first screen. Taken
+ * in statically it comes with the rest.
+ */
+function bundleOutletGesture(): Plugin {
+  return {
+    name: 'zafro-static-outlet-gesture',
+    transform: {
+      filter: { id: routerOutletElement },
+      handler(code) {
+        let n = 0;
+        const imports: string[] = [];
+        const out = code.replace(
+          /\(await import\(("\.\/p-[\w-]+\.js")\)\)/g,
+          (_m, spec: string) => {
+            const name = `__outletChunk${n++}`;
+            imports.push(`import * as ${name} from ${spec};`);
+            return name;
+          },
+        );
+        return n === 0 ? null : { code: `${imports.join('')}${out}`, map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), markToolkitFactoriesPure(), bundleOutletGesture()],
   base: './',
+  resolve: {
+    alias: [
+      // The React bindings take the icon element from the icon package, which carries a second
+      // copy of the component runtime; the toolkit ships the same element on its own runtime.
+      {
+        find: /^ionicons\/components\/ion-icon\.js$/,
+        replacement: '@ionic/core/components/ion-icon.js',
+      },
+    ],
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -2,7 +2,7 @@
  * Orientation, system bars and the first-frame callback. The plugins only act inside a phone
  * shell; in a browser each call is a no-op, and the plugin code is not even loaded.
  */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 
 function inShell(): boolean {
   return Capacitor.isNativePlatform();
@@ -18,7 +18,6 @@ export async function lockPortrait(): Promise<void> {
 /** Status bar transparent with dark icons; navigation bar white with dark icons. */
 export async function styleSystemBars(): Promise<void> {
   if (!inShell()) return;
-  const { SystemBars, SystemBarsStyle, SystemBarType } = await import('@capacitor/core');
   const { StatusBar, Style } = await import('@capacitor/status-bar');
   await StatusBar.setOverlaysWebView({ overlay: true });
   await StatusBar.setStyle({ style: Style.Light });

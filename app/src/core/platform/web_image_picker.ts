@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ImagePicker, PickedImage } from './contracts';
 
 function isCancel(error: unknown): boolean {
@@ -16,6 +15,8 @@ function mimeOf(blobType: string, format: string): string {
 export function createWebImagePicker(): ImagePicker {
   return {
     async pick(source, options = {}) {
+      // Fetched on first use: only the partner's document forms pick images.
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       let photo;
       try {
         photo = await Camera.getPhoto({

@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import type { LinkLauncher } from './contracts';
 
@@ -49,6 +48,8 @@ export function createWebLinks(): LinkLauncher {
       const href = webUrl(url);
       if (!href) return false;
       if (!native) return newTab(href);
+      // Fetched on first use: only the phone shell opens pages in the in-app browser.
+      const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url: href });
       return true;
     },

@@ -1,7 +1,16 @@
 import type { PermissionState } from '@capacitor/core';
 import { Capacitor } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { DeviceLocation, DevicePosition, LocationPermission } from './contracts';
+
+/**
+ * The plugin is fetched on first use: no screen before sign-in asks for a position. (The plugin
+ * object must not be the value of a promise: it answers every property, `then` included.)
+ */
+async function withGeolocation<T>(call: (plugin: GeolocationPlugin) => Promise<T>): Promise<T> {
+  const { Geolocation } = await import('@capacitor/geolocation');
+  return call(Geolocation);
+}
 
 /** "prompt" still allows asking; "denied" from the platform means it will not ask again. */
 function toPermission(state: PermissionState): LocationPermission {
@@ -71,7 +80,7 @@ export function createWebLocation(): DeviceLocation {
   };
 
   async function checkPermission(): Promise<LocationPermission> {
-    if (native) return toPermission((await Geolocation.checkPermissions()).location);
+    if (native) return toPermission((await withGeolocation((g) => g.checkPermissions())).location);
     // Without the Permissions API the state is unknown; asking is the only way to learn it.
     if (!navigator.permissions?.query) return 'denied';
     const status = await navigator.permissions.query({ name: 'geolocation' });
@@ -82,7 +91,7 @@ export function createWebLocation(): DeviceLocation {
     async isServiceEnabled() {
       if (!native) return 'geolocation' in navigator;
       try {
-        await Geolocation.checkPermissions();
+        await withGeolocation((g) => g.checkPermissions());
         return true;
       } catch (error) {
         return !isServicesOff(error);
@@ -93,7 +102,9 @@ export function createWebLocation(): DeviceLocation {
 
     async requestPermission() {
       if (native) {
-        const status = await Geolocation.requestPermissions({ permissions: ['location'] });
+        const status = await withGeolocation((g) =>
+          g.requestPermissions({ permissions: ['location'] }),
+        );
         return toPermission(status.location);
       }
       // Browsers prompt when a position is first asked for.
@@ -113,11 +124,13 @@ export function createWebLocation(): DeviceLocation {
     },
 
     async getCurrentPosition({ highAccuracy, timeoutMs }) {
-      const position = await Geolocation.getCurrentPosition({
-        enableHighAccuracy: highAccuracy,
-        timeout: timeoutMs,
-        maximumAge: 0,
-      });
+      const position = await withGeolocation((g) =>
+        g.getCurrentPosition({
+          enableHighAccuracy: highAccuracy,
+          timeout: timeoutMs,
+          maximumAge: 0,
+        }),
+      );
       return remember(position);
     },
 
@@ -126,12 +139,14 @@ export function createWebLocation(): DeviceLocation {
       try {
         // Asking without permission would prompt, which a fallback must never do.
         if ((await checkPermission()) !== 'granted') return undefined;
-        const cached = await Geolocation.getCurrentPosition({
-          enableHighAccuracy: false,
-          maximumAge: Infinity,
-          // The browser answers at once from its cache; the phone plugin wants a positive limit.
-          timeout: native ? 1500 : 0,
-        });
+        const cached = await withGeolocation((g) =>
+          g.getCurrentPosition({
+            enableHighAccuracy: false,
+            maximumAge: Infinity,
+            // The browser answers at once from its cache; the phone plugin wants a positive limit.
+            timeout: native ? 1500 : 0,
+          }),
+        );
         return remember(cached);
       } catch {
         return undefined;
@@ -141,17 +156,19 @@ export function createWebLocation(): DeviceLocation {
     watchPosition({ highAccuracy, distanceFilterM }, onPosition, onError) {
       const accept = distanceFilter(distanceFilterM);
       let stopped = false;
-      const id = Geolocation.watchPosition(
-        { enableHighAccuracy: highAccuracy, maximumAge: 0 },
-        (position, error: unknown) => {
-          if (stopped) return;
-          if (position) {
-            const devicePosition = remember(position);
-            if (accept(devicePosition)) onPosition(devicePosition);
-          } else if (error !== undefined) {
-            onError?.(error);
-          }
-        },
+      const id = withGeolocation((g) =>
+        g.watchPosition(
+          { enableHighAccuracy: highAccuracy, maximumAge: 0 },
+          (position, error: unknown) => {
+            if (stopped) return;
+            if (position) {
+              const devicePosition = remember(position);
+              if (accept(devicePosition)) onPosition(devicePosition);
+            } else if (error !== undefined) {
+              onError?.(error);
+            }
+          },
+        ),
       );
       id.catch((error: unknown) => {
         if (!stopped) onError?.(error);
@@ -159,7 +176,9 @@ export function createWebLocation(): DeviceLocation {
       return () => {
         if (stopped) return;
         stopped = true;
-        void id.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => {});
+        void id
+          .then((watchId) => withGeolocation((g) => g.clearWatch({ id: watchId })))
+          .catch(() => {});
       };
     },
   } satisfies DeviceLocation;

@@ -1,6 +1,9 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+// Through the plugin the browser's implementation is fetched on the first read, one more round
+// trip before the first screen; taken directly it is there at once, storing exactly the same way.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { debugLog } from '../utils/logger';
 import type { PreferenceStore } from './contracts';
 
@@ -62,17 +65,19 @@ export function createPreferenceStore(options: {
   } satisfies PreferenceStore;
 }
 
-const capacitorPreferences: TextStore = {
-  async get(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value });
-  },
-  async remove(key) {
-    await Preferences.remove({ key });
-  },
-};
+function preferencesStore(plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>): TextStore {
+  return {
+    async get(key) {
+      return (await plugin.get({ key })).value;
+    },
+    async set(key, value) {
+      await plugin.set({ key, value });
+    },
+    async remove(key) {
+      await plugin.remove({ key });
+    },
+  };
+}
 
 /** Keychain on iOS, Keystore-encrypted storage on Android. */
 const keychain: TextStore = {
@@ -87,10 +92,11 @@ const keychain: TextStore = {
  * storage and keeps every key in Preferences.
  */
 export function createWebPreferences(secureKeys: readonly string[]): PreferenceStore {
-  let secure: TextStore | undefined;
-  if (Capacitor.isNativePlatform()) {
-    if (Capacitor.isPluginAvailable('SecureStorage')) secure = keychain;
-    else debugLog('secure storage unavailable: tokens kept in preferences');
+  if (!Capacitor.isNativePlatform()) {
+    return createPreferenceStore({ plain: preferencesStore(new PreferencesWeb()), secureKeys });
   }
-  return createPreferenceStore({ plain: capacitorPreferences, secure, secureKeys });
+  let secure: TextStore | undefined;
+  if (Capacitor.isPluginAvailable('SecureStorage')) secure = keychain;
+  else debugLog('secure storage unavailable: tokens kept in preferences');
+  return createPreferenceStore({ plain: preferencesStore(Preferences), secure, secureKeys });
 }

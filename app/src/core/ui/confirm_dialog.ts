@@ -1,5 +1,5 @@
-import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
+import { createAlert } from './toolkit_overlays';
 
 export interface ConfirmOptions {
   title: string;
@@ -14,23 +14,18 @@ export interface ConfirmOptions {
 export type Confirm = (options: ConfirmOptions) => Promise<boolean>;
 
 export function useConfirmDialog(): Confirm {
-  const [present] = useIonAlert();
-  return useCallback(
-    (options: ConfirmOptions) =>
-      new Promise<boolean>((resolve) => {
-        void present({
-          header: options.title,
-          message: options.message,
-          cssClass: 'zafro-confirm',
-          buttons: [
-            { text: options.cancelText, role: 'cancel' },
-            { text: options.confirmText, role: 'destructive', cssClass: 'zafro-destructive' },
-          ],
-          onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
-            resolve(event.detail.role === 'destructive');
-          },
-        });
-      }),
-    [present],
-  );
+  return useCallback(async (options: ConfirmOptions) => {
+    const alert = await createAlert({
+      header: options.title,
+      message: options.message,
+      cssClass: 'zafro-confirm',
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        { text: options.confirmText, role: 'destructive', cssClass: 'zafro-destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'destructive';
+  }, []);
 }

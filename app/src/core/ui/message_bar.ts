@@ -1,5 +1,5 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
+import { createToast } from './toolkit_overlays';
 
 export interface MessageBarOptions {
   message: string;
@@ -15,21 +15,31 @@ export interface MessageBar {
   show(options: MessageBarOptions): void;
 }
 
-/** The transient bar at the bottom of the screen: floating, bold text. */
+/**
+ * The transient bar at the bottom of the screen: floating, bold text. One bar at a time per
+ * screen: a message while one is up (or on its way) is dropped.
+ */
 export function useMessageBar(): MessageBar {
-  const [present] = useIonToast();
-  const show = useCallback(
-    (options: MessageBarOptions) => {
-      void present({
-        message: options.message,
-        duration: options.durationMs,
-        position: 'bottom',
-        cssClass: ['zafro-message-bar', `zafro-message-bar-${options.tone ?? 'dark'}`],
-        ...(options.icon ? { icon: options.icon } : {}),
-        color: 'dark',
+  const showing = useRef(false);
+  const show = useCallback((options: MessageBarOptions) => {
+    if (showing.current) return;
+    showing.current = true;
+    const shown = createToast({
+      message: options.message,
+      duration: options.durationMs,
+      position: 'bottom',
+      cssClass: ['zafro-message-bar', `zafro-message-bar-${options.tone ?? 'dark'}`],
+      ...(options.icon ? { icon: options.icon } : {}),
+      color: 'dark',
+    }).then(async (toast) => {
+      void toast.onDidDismiss().finally(() => {
+        showing.current = false;
       });
-    },
-    [present],
-  );
+      await toast.present();
+    });
+    shown.catch(() => {
+      showing.current = false;
+    });
+  }, []);
   return { show };
 }

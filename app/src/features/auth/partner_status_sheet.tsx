@@ -1,6 +1,8 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { createModal } from '../../core/ui/toolkit_overlays';
 
 interface PartnerStatusSheetProps {
   isOpen: boolean;
@@ -17,38 +19,67 @@ export function PartnerStatusSheet({
   onCheck,
 }: PartnerStatusSheetProps) {
   const [text, setText] = useState(initialPhone);
-  return (
-    <IonModal
-      isOpen={isOpen}
-      className="zafro-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onWillPresent={() => setText(initialPhone)}
-      onDidDismiss={onDismiss}
-      style={{ '--height': 'auto' }}
-    >
-      <div className="zafro-sheet-body" data-testid="partner-status-sheet">
-        <IonIcon
-          icon={shieldCheckmark}
-          style={{ fontSize: 40, alignSelf: 'center', color: '#FFB703' }}
+  // The sheet's body stays in this React tree (so its events and state work as usual) and is
+  // handed to the sheet element as its content.
+  const [body] = useState(() => {
+    const host = document.createElement('div');
+    host.className = 'ion-delegate-host';
+    return host;
+  });
+  const latest = useRef({ initialPhone, onDismiss });
+  useEffect(() => {
+    latest.current = { initialPhone, onDismiss };
+  });
+
+  useEffect(() => {
+    if (!isOpen) return;
+    let live = true;
+    let sheet: HTMLIonModalElement | undefined;
+    void createModal({
+      component: body,
+      cssClass: 'zafro-sheet',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+    }).then(async (modal) => {
+      if (!live) return;
+      sheet = modal;
+      modal.style.setProperty('--height', 'auto');
+      setText(latest.current.initialPhone);
+      void modal.onDidDismiss().then(() => {
+        sheet = undefined;
+        if (live) latest.current.onDismiss();
+      });
+      await modal.present();
+    });
+    return () => {
+      live = false;
+      void sheet?.dismiss();
+    };
+  }, [isOpen, body]);
+
+  return createPortal(
+    <div className="zafro-sheet-body" data-testid="partner-status-sheet">
+      <IonIcon
+        icon={shieldCheckmark}
+        style={{ fontSize: 40, alignSelf: 'center', color: '#FFB703' }}
+      />
+      <h2>الاستعلام عن حالة وثائق الشريك</h2>
+      <p>تحقق من حالة اعتماد حسابك ورخصة القيادة والاستمارة</p>
+      <label htmlFor="partner-status-phone">رقم جوال الشريك</label>
+      <div className="zafro-field" dir="ltr">
+        <input
+          id="partner-status-phone"
+          type="tel"
+          inputMode="tel"
+          placeholder="5XXXXXXXX"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
         />
-        <h2>الاستعلام عن حالة وثائق الشريك</h2>
-        <p>تحقق من حالة اعتماد حسابك ورخصة القيادة والاستمارة</p>
-        <label htmlFor="partner-status-phone">رقم جوال الشريك</label>
-        <div className="zafro-field" dir="ltr">
-          <input
-            id="partner-status-phone"
-            type="tel"
-            inputMode="tel"
-            placeholder="5XXXXXXXX"
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
-        </div>
-        <IonButton className="zafro-button-main" onClick={() => onCheck(text)}>
-          تحقق الآن
-        </IonButton>
       </div>
-    </IonModal>
+      <IonButton className="zafro-button-main" onClick={() => onCheck(text)}>
+        تحقق الآن
+      </IonButton>
+    </div>,
+    body,
   );
 }

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonMenu } from '@ionic/react';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   carSportOutline,
   chevronForward,
@@ -11,6 +12,7 @@ import {
   walletOutline,
   warningOutline,
 } from 'ionicons/icons';
+import { createElement, type ReactNode } from 'react';
 import { logoUrl } from '../../core/ui/assets';
 import {
   displayName,
@@ -20,6 +22,33 @@ import {
   type DrawerEntryId,
   type MainView,
 } from './super_app_controller';
+
+// The menu element is registered with this screen rather than with the toolkit's bindings, which
+// would place it in the code every screen loads first.
+defineMenu();
+
+interface MenuProps {
+  id: string;
+  menuId: string;
+  contentId: string;
+  className: string;
+  children: ReactNode;
+}
+
+function Menu({ id, menuId, contentId, className, children }: MenuProps) {
+  return createElement(
+    'ion-menu',
+    {
+      id,
+      'menu-id': menuId,
+      'content-id': contentId,
+      side: 'start',
+      type: 'overlay',
+      class: className,
+    },
+    children,
+  );
+}
 
 const entryIcons: Readonly<Record<DrawerEntryId, string>> = {
   history: timeOutline,
@@ -47,12 +76,10 @@ export function SuperAppDrawer(props: SuperAppDrawerProps) {
   const { view } = props;
   const card = roleSwitchCard(view, props.driverAccount);
   return (
-    <IonMenu
+    <Menu
       id={props.menuId}
       menuId={props.menuId}
       contentId={props.contentId}
-      side="start"
-      type="overlay"
       className={`zafro-drawer zafro-${view}-view`}
     >
       <IonContent>
@@ -110,6 +137,6 @@ export function SuperAppDrawer(props: SuperAppDrawerProps) {
           </button>
         </div>
       </IonContent>
-    </IonMenu>
+    </Menu>
   );
 }
