@@ -4,7 +4,7 @@
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { app } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -185,24 +185,32 @@ try {
   const offers = await check('/api/v1/trip/pending', captain);
   console.log(`the benchmarked captain sees ${offers.trips?.length ?? 0} offers\n`);
 
-  // warm-up, then the measured runs
-  await autocannon({
-    url: `${base}/healthz`,
-    connections: CONNECTIONS,
-    duration: 2,
-    workers: WORKERS,
-  });
-  const trivial = await load(`${base}/healthz`);
-  const rows = [
-    trivial,
-    await load(`${base}/api/v1/trip/status?tripId=${onRoad}`, passenger),
-    await load(`${base}/api/v1/trip/pending`, captain),
+  const targets: [url: string, token?: string][] = [
+    [`${base}/healthz`],
+    [`${base}/api/v1/trip/status?tripId=${onRoad}`, passenger],
+    [`${base}/api/v1/trip/pending`, captain],
   ];
+  // every route is warmed up the same way (compiled code, caches) before any is measured
+  for (const [url, token] of targets) {
+    await autocannon({
+      url,
+      connections: CONNECTIONS,
+      duration: 2,
+      workers: WORKERS,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+  }
+  const rows: Row[] = [];
+  for (const [url, token] of targets) rows.push(await load(url, token));
+  const trivial = rows[0]!;
   await server.close();
   await opened.db.destroy();
 
   console.log(
-    `${SECONDS} s per route, ${CONNECTIONS} connections from ${WORKERS} load threads, SQLite\n`,
+    `${SECONDS} s per route, ${CONNECTIONS} connections from ${WORKERS} load threads, SQLite; ` +
+      `load average ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')} on ${availableParallelism()} CPUs\n`,
   );
   console.log('route                    req/s      p99 ms   ratio   errors');
   let ok = true;

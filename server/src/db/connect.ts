@@ -64,13 +64,27 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-    }),
-    dialect: 'sqlite',
-  };
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  directReaders.set(db, (text, parameters) =>
+    // an open transaction holds the connection: its reads go through it and wait their turn
+    sqlite.inTransaction
+      ? undefined
+      : (statements.prepare(text) as SQLite.Statement).all(parameters),
+  );
+  return { db, dialect: 'sqlite' };
 }
+
+type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
+const directReaders = new WeakMap<object, DirectReader>();
+
+/**
+ * A synchronous read on the SQLite connection, skipping the query executor's connection
+ * hand-off for the busiest lookups. Undefined for PostgreSQL and for a transaction (the caller
+ * then runs the query the ordinary way); the reader itself answers undefined while any
+ * transaction is open, so a poll never sees a write that is not committed yet.
+ */
+export const directReaderOf = (db: object): DirectReader | undefined => directReaders.get(db);
 
 /**
  * The queries of this server are a small fixed set, so each SQL text is prepared once and its
