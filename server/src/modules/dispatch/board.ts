@@ -31,8 +31,11 @@ export class OpenRequestBoard {
     return this.#rows;
   }
 
-  /** the open requests whose pickup latitude lies in [min, max] */
-  async inLatitudeBand(min: number, max: number): Promise<readonly TripRow[]> {
+  /**
+   * The open requests by pickup latitude, and the index of the first one at `min` or north of
+   * it: the caller walks on from there while the latitude stays in its band.
+   */
+  async byLatitudeFrom(min: number): Promise<{ rows: readonly TripRow[]; from: number }> {
     if (performance.now() - this.#readAt > MAX_AGE_MS) await this.#refresh();
     const rows = this.#byLat;
     let lo = 0;
@@ -42,9 +45,7 @@ export class OpenRequestBoard {
       if ((rows[mid]?.pickup_lat ?? Infinity) < min) lo = mid + 1;
       else hi = mid;
     }
-    let end = lo;
-    while (end < rows.length && (rows[end]?.pickup_lat ?? Infinity) <= max) end++;
-    return rows.slice(lo, end);
+    return { rows, from: lo };
   }
 
   #refresh(): Promise<unknown> {

@@ -80,16 +80,25 @@ const TAIL = Buffer.from(']}');
 
 /** The whole answer of the offer poll, put together from the offers' cached written forms. */
 export function pendingJson(offers: readonly OfferEntry[]): Buffer {
-  const parts: Buffer[] = [HEAD];
+  // the distances and separators are ASCII: one byte per character
+  const bases: Buffer[] = [];
+  const rests: string[] = [];
   let length = HEAD.length + TAIL.length;
   for (let i = 0; i < offers.length; i++) {
     const { trip, distanceKm } = offers[i]!;
-    const base = baseBytes(trip);
     const d = distanceKm === null ? 'null' : String(Math.round(distanceKm * 10) / 10);
-    const rest = Buffer.from(`,"distanceToPickupKm":${d}}${i === offers.length - 1 ? '' : ','}`);
-    parts.push(base, rest);
+    const base = baseBytes(trip);
+    const rest = `,"distanceToPickupKm":${d}}${i === offers.length - 1 ? '' : ','}`;
+    bases.push(base);
+    rests.push(rest);
     length += base.length + rest.length;
   }
-  parts.push(TAIL);
-  return Buffer.concat(parts, length);
+  const out = Buffer.allocUnsafe(length);
+  let at = HEAD.copy(out, 0);
+  for (let i = 0; i < bases.length; i++) {
+    at += bases[i]!.copy(out, at);
+    at += out.write(rests[i]!, at, 'latin1');
+  }
+  TAIL.copy(out, at);
+  return out;
 }

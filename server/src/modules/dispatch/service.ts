@@ -36,6 +36,9 @@ const CAPTAIN_CANCELLABLE: readonly TripStatus[] = ['accepted', 'driverArriving'
 
 type TripRow = trips.TripRow;
 
+const closer = (d: number, t: TripRow, than: { trip: TripRow; distanceKm: number }) =>
+  d < than.distanceKm || (d === than.distanceKm && t.created_at < than.trip.created_at);
+
 export class DispatchService {
   readonly #payments: PaymentsService;
 
@@ -77,16 +80,24 @@ export class DispatchService {
 
     const here: Coords = { lat: captain.lat as number, lng: captain.lng as number };
     const box = boundingBox(here, OFFER_RADIUS_KM);
+    // the nearest few, kept in order as they are found (ties: the older request first)
     const near: { trip: TripRow; distanceKm: number }[] = [];
-    for (const trip of await this.f.openRequests.inLatitudeBand(box.minLat, box.maxLat)) {
+    const { rows, from } = await this.f.openRequests.byLatitudeFrom(box.minLat);
+    for (let i = from; i < rows.length; i++) {
+      const trip = rows[i]!;
+      if (trip.pickup_lat > box.maxLat) break;
       if (trip.pickup_lng < box.minLng || trip.pickup_lng > box.maxLng || !offerable(trip))
         continue;
       const distanceKm = haversineKm(here, { lat: trip.pickup_lat, lng: trip.pickup_lng });
-      if (distanceKm <= OFFER_RADIUS_KM) near.push({ trip, distanceKm });
+      if (distanceKm > OFFER_RADIUS_KM) continue;
+      let at = near.length;
+      while (at > 0 && closer(distanceKm, trip, near[at - 1]!)) at--;
+      if (at < OFFERS) {
+        near.splice(at, 0, { trip, distanceKm });
+        if (near.length > OFFERS) near.pop();
+      }
     }
-    return near
-      .sort((a, b) => a.distanceKm - b.distanceKm || a.trip.created_at - b.trip.created_at)
-      .slice(0, OFFERS);
+    return near;
   }
 
   async accept(user: AuthUser, tripId: string, position: Coords | null) {
