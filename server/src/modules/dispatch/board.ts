@@ -1,3 +1,4 @@
+import { runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
 import type { TripRow } from '../trips/repository.js';
 import { isSearching } from '../trips/repository.js';
@@ -56,13 +57,13 @@ export class OpenRequestBoard {
   async #load(): Promise<TripRow[]> {
     const generation = this.#generation;
     const started = performance.now();
-    const rows = await this.db
-      .selectFrom('trips')
-      .selectAll()
-      .where(isSearching)
-      .orderBy('created_at', 'asc')
-      .limit(MAX_OPEN)
-      .execute();
+    const rows = await runCompiled<TripRow>(
+      this.db,
+      'openRequests',
+      (d) =>
+        d.selectFrom('trips').selectAll().where(isSearching).orderBy('created_at', 'asc').limit(0),
+      [MAX_OPEN],
+    );
     // a write during the read leaves the snapshot marked stale
     if (generation === this.#generation) {
       this.#rows = rows;
