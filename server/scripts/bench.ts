@@ -1,10 +1,11 @@
 // Throughput of the two hottest polls (trip status, captain offers) beside a trivial route of the
 // same server, over a store seeded with 10,000 trips and 2,000 captains.
-// Run: npm run bench --workspace server   (BENCH_SECONDS, BENCH_CONNECTIONS to change the load)
+// Run: npm run bench --workspace server   (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS to change
+// the load)
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { app } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -16,6 +17,9 @@ import type { TripStatus } from '../src/modules/trips/tables.js';
 import { straightLineRouting } from '../src/modules/pricing/routing.js';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
+// Each route's time is split into rounds taken in turn, so a busy spell of a shared machine
+// falls on all routes alike instead of on whichever happened to run then.
+const ROUNDS = Math.max(1, Number(process.env['BENCH_ROUNDS'] ?? 5));
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 10);
 const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 2);
 const CAPTAINS = 2_000;
@@ -133,11 +137,11 @@ interface Row {
   errors: number;
 }
 
-async function load(url: string, token?: string): Promise<Row> {
+async function load(url: string, token: string | undefined, seconds: number): Promise<Row> {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     // the load comes from worker threads, so it does not share the server's event loop
     workers: WORKERS,
     headers: token ? { authorization: `Bearer ${token}` } : {},
@@ -149,6 +153,14 @@ async function load(url: string, token?: string): Promise<Row> {
     errors: result.errors + result.non2xx,
   };
 }
+
+/** Rounds of one route together: the mean rate, the worst round's p99, every error. */
+const combine = (rounds: Row[]): Row => ({
+  route: rounds[0]?.route ?? '',
+  rps: rounds.reduce((sum, r) => sum + r.rps, 0) / rounds.length,
+  p99: Math.max(...rounds.map((r) => r.p99)),
+  errors: rounds.reduce((sum, r) => sum + r.errors, 0),
+});
 
 const dir = mkdtempSync(join(tmpdir(), 'zafro-bench-'));
 try {
@@ -185,24 +197,40 @@ try {
   const offers = await check('/api/v1/trip/pending', captain);
   console.log(`the benchmarked captain sees ${offers.trips?.length ?? 0} offers\n`);
 
-  // warm-up, then the measured runs
-  await autocannon({
-    url: `${base}/healthz`,
-    connections: CONNECTIONS,
-    duration: 2,
-    workers: WORKERS,
-  });
-  const trivial = await load(`${base}/healthz`);
-  const rows = [
-    trivial,
-    await load(`${base}/api/v1/trip/status?tripId=${onRoad}`, passenger),
-    await load(`${base}/api/v1/trip/pending`, captain),
+  const targets: [url: string, token?: string][] = [
+    [`${base}/healthz`],
+    [`${base}/api/v1/trip/status?tripId=${onRoad}`, passenger],
+    [`${base}/api/v1/trip/pending`, captain],
   ];
+  // every route is warmed up the same way (compiled code, caches) before any is measured
+  for (const [url, token] of targets) {
+    await autocannon({
+      url,
+      connections: CONNECTIONS,
+      duration: 2,
+      workers: WORKERS,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+  }
+  const rounds: Row[][] = targets.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < targets.length; i++) {
+      // the order turns each round, so no route always follows the same one
+      const k = (i + round) % targets.length;
+      const [url, token] = targets[k]!;
+      rounds[k]!.push(await load(url, token, SECONDS / ROUNDS));
+    }
+  }
+  const rows = rounds.map(combine);
+  const trivial = rows[0]!;
   await server.close();
   await opened.db.destroy();
 
   console.log(
-    `${SECONDS} s per route, ${CONNECTIONS} connections from ${WORKERS} load threads, SQLite\n`,
+    `${SECONDS} s per route in ${ROUNDS} rounds, ${CONNECTIONS} connections from ${WORKERS} load threads, SQLite; ` +
+      `load average ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')} on ${availableParallelism()} CPUs\n`,
   );
   console.log('route                    req/s      p99 ms   ratio   errors');
   let ok = true;

@@ -438,6 +438,99 @@ describe.each(dialects)('trips and dispatch (%s)', (dialect) => {
     }
   });
 
+  it('writes each offer in full with its distance, and oldest first without one for a stale position', async () => {
+    // Mecca: no other test asks for trips here
+    const centre = { lat: 21.3891, lng: 39.8579 };
+    const pickup = { lat: centre.lat + 0.01, lng: centre.lng }; // 1.1 km north
+    const p = await t.user();
+    const created = (
+      await t.call('POST', '/api/v1/trip/create', {
+        token: p.token,
+        body: tripBody({
+          pickupCoords: pickup,
+          dropoffCoords: centre,
+          pickup: 'الحرم',
+          dropoff: 'العزيزية',
+        }),
+      })
+    ).body.data;
+    const fresh = await t.user({ captain: { position: { ...centre, at: Date.now() } } });
+    const res = await t.call('GET', '/api/v1/trip/pending', { token: fresh.token });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({
+      success: true,
+      trips: [
+        {
+          tripId: created.tripId,
+          status: 'searching',
+          rideType: 'mizo',
+          paymentMethod: 'cash',
+          fareSAR: created.fareSAR,
+          netFareSAR: created.netFareSAR,
+          commissionSAR: created.commissionSAR,
+          commissionPercent: created.commissionPercent,
+          surgeMultiplier: 1,
+          smartPricingApplied: false,
+          smartPricingPercentage: 0,
+          smartPricingLabel: '',
+          distanceKm: created.distanceKm,
+          durationMin: created.durationMin,
+          pickup: 'الحرم',
+          dropoff: 'العزيزية',
+          pickupCoords: pickup,
+          dropoffCoords: centre,
+          distanceToPickupKm: 1.1,
+          createdAt: created.createdAt,
+        },
+      ],
+    });
+
+    const stale = await t.user({
+      captain: { position: { ...centre, at: Date.now() - 11 * 60 * 1000 } },
+    });
+    const oldest = (await t.call('GET', '/api/v1/trip/pending', { token: stale.token })).body
+      .trips as { createdAt: string; distanceToPickupKm: number | null }[];
+    expect(oldest.length).toBeGreaterThan(0);
+    expect(oldest.every((o) => o.distanceToPickupKm === null)).toBe(true);
+    const times = oldest.map((o) => o.createdAt);
+    expect(times).toEqual([...times].sort());
+  });
+
+  it('checks the account on every poll: a suspended, deleted or demoted user stops at once', async () => {
+    const p = await t.user();
+    const c = await captainNear();
+    const trip = (await t.call('POST', '/api/v1/trip/create', { token: p.token, body: tripBody() }))
+      .body.data;
+    const status = `/api/v1/trip/status?tripId=${trip.tripId}`;
+    const poll = async (path: string, token?: string) =>
+      (await t.call('GET', path, token === undefined ? {} : { token })).status;
+    expect([await poll(status, p.token), await poll('/api/v1/trip/pending', c.token)]).toEqual([
+      200, 200,
+    ]);
+    for (const path of [status, '/api/v1/trip/pending']) {
+      expect(await poll(path), path).toBe(401);
+      expect(await poll(path, `${p.token}x`), path).toBe(401);
+    }
+    // a trip that does not exist is not told apart from one of someone else
+    expect(await poll('/api/v1/trip/status?tripId=nope', p.token)).toBe(404);
+
+    const set = (id: string, values: { state?: 'suspended' | 'deleted'; role?: 'passenger' }) =>
+      t.db.updateTable('users').set(values).where('id', '=', id).execute();
+    await set(c.id, { role: 'passenger' });
+    expect(await poll('/api/v1/trip/pending', c.token)).toBe(403);
+    await t.db.updateTable('users').set({ role: 'driver' }).where('id', '=', c.id).execute();
+    await t.db
+      .updateTable('captains')
+      .set({ status: 'suspended' })
+      .where('user_id', '=', c.id)
+      .execute();
+    expect(await poll('/api/v1/trip/pending', c.token)).toBe(403);
+    await set(c.id, { state: 'suspended' });
+    expect(await poll('/api/v1/trip/pending', c.token)).toBe(401);
+    await set(p.id, { state: 'deleted' });
+    expect(await poll(status, p.token)).toBe(401);
+  });
+
   it('raises the price where requests outnumber captains', async () => {
     const spot = { lat: 26.4207, lng: 50.0888 }; // Dammam
     const quiet = await t.call('POST', '/api/v1/trip/estimate', {

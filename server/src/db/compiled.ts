@@ -1,4 +1,5 @@
 import type { CompiledQuery } from 'kysely';
+import { directReaderOf } from './connect.js';
 import type { Executor } from './database.js';
 
 const cache = new WeakMap<Executor, Map<string, CompiledQuery>>();
@@ -23,6 +24,8 @@ export async function runCompiled<Row>(
     compiled = build(db).compile();
     perDb.set(key, compiled);
   }
+  const rows = directReaderOf(db)?.(compiled.sql, parameters);
+  if (rows) return rows as Row[];
   const res = await db.executeQuery<Row>({ ...compiled, parameters });
   return res.rows;
 }

@@ -64,11 +64,50 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-    }),
-    dialect: 'sqlite',
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  directReaders.set(db, directReader(sqlite));
+  return { db, dialect: 'sqlite' };
+}
+
+type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
+const directReaders = new WeakMap<object, DirectReader>();
+
+/**
+ * A synchronous read on the SQLite connection, skipping the query executor's connection
+ * hand-off for the busiest lookups. Undefined for PostgreSQL and for a transaction (the caller
+ * then runs the query the ordinary way); the reader itself answers undefined while any
+ * transaction is open, so a poll never sees a write that is not committed yet.
+ */
+export const directReaderOf = (db: object): DirectReader | undefined => directReaders.get(db);
+
+function directReader(sqlite: SQLite.Database, max = 100): DirectReader {
+  // Rows come back as arrays and are turned into objects here: the driver's own row objects
+  // cost more than the lookup itself on the wide rows of the status poll.
+  const cache = new Map<string, { stmt: SQLite.Statement; names: string[] } | null>();
+  return (text, parameters) => {
+    // an open transaction holds the connection: its reads go through it and wait their turn
+    if (sqlite.inTransaction) return undefined;
+    let entry = cache.get(text);
+    if (entry === undefined) {
+      const stmt = sqlite.prepare(text);
+      entry = stmt.reader
+        ? { stmt: stmt.raw(true), names: stmt.columns().map((c) => c.name) }
+        : null;
+      if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+      cache.set(text, entry);
+    }
+    if (!entry) return undefined;
+    const { stmt, names } = entry;
+    const rows = stmt.all(parameters) as unknown[][];
+    const out = new Array<Record<string, unknown>>(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      const values = rows[r]!;
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+      out[r] = row;
+    }
+    return out;
   };
 }
 

@@ -1,8 +1,40 @@
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { unauthorized } from '../lib/errors.js';
-import { findUserById } from '../modules/auth/repository.js';
-import { toAuthUser } from '../modules/auth/service.js';
+import { findUserById, type UserRow } from '../modules/auth/repository.js';
+import { type AuthUser, toAuthUser } from '../modules/auth/service.js';
 import { TokenService } from '../modules/auth/tokens.js';
+
+/** What the request's bearer token says: its text and, when valid, the user it was issued to. */
+export interface Bearer {
+  token: string;
+  userId: string | null;
+}
+
+export async function readBearer(tokens: TokenService, request: FastifyRequest): Promise<Bearer> {
+  const header = request.headers.authorization;
+  const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
+  return { token, userId: token ? await tokens.verifyAccess(token) : null };
+}
+
+/**
+ * Lets the request in for the user row read with the token's user id, now: a suspended or
+ * deleted account stops at once and a changed role applies without waiting for the token to
+ * expire. The busiest polls read the row in the same query as their own data.
+ */
+export function admit(
+  request: FastifyRequest,
+  bearer: Bearer,
+  row: Pick<UserRow, 'id' | 'phone' | 'name' | 'role' | 'state'> | undefined,
+): AuthUser {
+  if (!bearer.userId || !row || row.id !== bearer.userId || row.state !== 'active') {
+    if (bearer.token) request.log.info('access refused: invalid token or inactive account');
+    throw unauthorized();
+  }
+  const user = toAuthUser(row);
+  request.user = user;
+  return user;
+}
 
 export const authPlugin = fp(
   async (fastify) => {
@@ -10,18 +42,10 @@ export const authPlugin = fp(
     fastify.decorate('tokens', tokens);
     fastify.decorateRequest('user', null);
 
-    // The user row is read on every request, so a suspended or deleted account stops at once
-    // and a changed role applies without waiting for the token to expire.
     fastify.decorate('authenticate', async (request) => {
-      const header = request.headers.authorization;
-      const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
-      const userId = token ? await tokens.verifyAccess(token) : null;
-      const row = userId ? await findUserById(fastify.db, userId) : undefined;
-      if (!row || row.state !== 'active') {
-        if (token) request.log.info('access refused: invalid token or inactive account');
-        throw unauthorized();
-      }
-      request.user = toAuthUser(row);
+      const bearer = await readBearer(tokens, request);
+      const row = bearer.userId ? await findUserById(fastify.db, bearer.userId) : undefined;
+      admit(request, bearer, row);
     });
   },
   { name: 'auth', dependencies: ['config', 'db'] },

@@ -8,19 +8,23 @@ import { z } from 'zod';
  * declared members are written (a row never leaks), several times faster than encoding through
  * zod on the busiest polls. A schema that has no JSON Schema form falls back to zod.
  */
-export const responseSerializer: FastifySerializerCompiler<z.ZodType> = (route) => {
+export const responseSerializer: FastifySerializerCompiler<z.ZodType> = (route) =>
+  jsonWriter(route.schema) ?? zodSerializer(route);
+
+/** The compiled writer of a schema, or undefined when it has no JSON Schema form. */
+export function jsonWriter(schema: z.ZodType): ((data: unknown) => string) | undefined {
   try {
-    const json = z.toJSONSchema(route.schema, {
+    const json = z.toJSONSchema(schema, {
       io: 'output',
       target: 'draft-7',
       unrepresentable: 'throw',
     });
-    const { $schema: _drop, ...schema } = json as Record<string, unknown>;
-    return fastJson(simplifyNullable(schema) as Parameters<typeof fastJson>[0]);
+    const { $schema: _drop, ...rest } = json as Record<string, unknown>;
+    return fastJson(simplifyNullable(rest) as Parameters<typeof fastJson>[0]);
   } catch {
-    return zodSerializer(route);
+    return undefined;
   }
-};
+}
 
 /**
  * `anyOf: [{type: T}, {type: "null"}]` (how a nullable member comes out) becomes `type: [T, "null"]`,

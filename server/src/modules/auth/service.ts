@@ -46,7 +46,9 @@ export const AUTH_MESSAGES = {
 const loginFailure = (status: number, message: string) =>
   new AppError(status, 'LOGIN_FAILED', message, { success: false });
 
-export const toAuthUser = (row: repo.UserRow): AuthUser => ({
+export const toAuthUser = (
+  row: Pick<repo.UserRow, 'id' | 'phone' | 'name' | 'role'>,
+): AuthUser => ({
   id: row.id,
   phone: row.phone ?? '',
   name: row.name ?? '',

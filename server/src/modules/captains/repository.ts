@@ -1,6 +1,7 @@
-import type { Insertable, Selectable } from 'kysely';
+import { type Insertable, type Selectable, sql } from 'kysely';
 import { runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
+import { CAPTAIN_ACTIVE_STATUSES, type Viewer } from '../trips/repository.js';
 import type { CaptainsTable } from './tables.js';
 
 export type CaptainRow = Selectable<CaptainsTable>;
@@ -14,6 +15,94 @@ export const findCaptain = async (db: Executor, userId: string): Promise<Captain
       [userId],
     )
   )[0];
+
+/** What the offer poll needs of the asking user and its captain record. */
+export interface OnDuty {
+  viewer: Viewer;
+  /** undefined when the user has no captain record */
+  captain:
+    | (Pick<CaptainRow, 'status' | 'is_lady' | 'accepted_tiers' | 'lat' | 'lng' | 'position_at'> & {
+        /** holds an active trip */
+        busy: boolean;
+      })
+    | undefined;
+}
+
+/**
+ * The offer poll reads the user row, the captain row and whether the captain holds an active
+ * trip in one query. The statuses are written out, not bound, so the planner can use the
+ * partial index of active trips.
+ */
+export async function findOnDuty(db: Executor, userId: string): Promise<OnDuty | undefined> {
+  const [row] = await runCompiled<{
+    id: string;
+    phone: string | null;
+    name: string | null;
+    role: Viewer['role'];
+    state: Viewer['state'];
+    captain_id: string | null;
+    status: CaptainRow['status'];
+    is_lady: number;
+    accepted_tiers: string;
+    lat: number | null;
+    lng: number | null;
+    position_at: number | null;
+    busy: unknown;
+  }>(
+    db,
+    'onDuty',
+    (d) =>
+      d
+        .selectFrom('users')
+        .leftJoin('captains', 'captains.user_id', 'users.id')
+        .select([
+          'users.id',
+          'users.phone',
+          'users.name',
+          'users.role',
+          'users.state',
+          'captains.user_id as captain_id',
+          'captains.status',
+          'captains.is_lady',
+          'captains.accepted_tiers',
+          'captains.lat',
+          'captains.lng',
+          'captains.position_at',
+        ])
+        .select((eb) =>
+          eb
+            .exists(
+              eb
+                .selectFrom('trips')
+                .select('trips.id')
+                .whereRef('trips.captain_id', '=', 'users.id')
+                .where(
+                  sql<boolean>`trips.status in (${sql.join(CAPTAIN_ACTIVE_STATUSES.map((s) => sql.lit(s)))})`,
+                ),
+            )
+            .as('busy'),
+        )
+        .where('users.id', '=', ''),
+    [userId],
+  );
+  if (!row) return undefined;
+  return {
+    viewer: { id: row.id, phone: row.phone, name: row.name, role: row.role, state: row.state },
+    captain:
+      row.captain_id === null
+        ? undefined
+        : {
+            status: row.status,
+            is_lady: row.is_lady,
+            accepted_tiers: row.accepted_tiers,
+            lat: row.lat,
+            lng: row.lng,
+            position_at: row.position_at,
+            // SQLite answers 0 or 1, PostgreSQL a boolean
+            busy: Boolean(row.busy),
+          },
+  };
+}
 
 export const insertCaptain = (db: Executor, row: Insertable<CaptainsTable>) =>
   db.insertInto('captains').values(row).execute();

@@ -14,8 +14,16 @@ export const CAPTAIN_MESSAGES = {
 
 /** Only approved captains (role "driver" or "admin") receive offers or move trips. */
 export async function requireCaptain(f: FastifyInstance, user: AuthUser): Promise<repo.CaptainRow> {
-  if (user.role !== 'driver' && user.role !== 'admin') throw forbidden(CAPTAIN_MESSAGES.notCaptain);
-  const captain = await repo.findCaptain(f.db, user.id);
+  if (!maySteer(user)) throw forbidden(CAPTAIN_MESSAGES.notCaptain);
+  return approved(await repo.findCaptain(f.db, user.id));
+}
+
+export const maySteer = (user: AuthUser) => user.role === 'driver' || user.role === 'admin';
+
+/** The captain record of an approved captain, a refusal for any other. */
+export function approved<Row extends Pick<repo.CaptainRow, 'status'>>(
+  captain: Row | undefined,
+): Row {
   if (!captain || captain.status !== 'approved') throw forbidden(CAPTAIN_MESSAGES.notCaptain);
   return captain;
 }

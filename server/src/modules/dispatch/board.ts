@@ -1,3 +1,4 @@
+import { runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
 import type { TripRow } from '../trips/repository.js';
 import { isSearching } from '../trips/repository.js';
@@ -31,8 +32,11 @@ export class OpenRequestBoard {
     return this.#rows;
   }
 
-  /** the open requests whose pickup latitude lies in [min, max] */
-  async inLatitudeBand(min: number, max: number): Promise<readonly TripRow[]> {
+  /**
+   * The open requests by pickup latitude, and the index of the first one at `min` or north of
+   * it: the caller walks on from there while the latitude stays in its band.
+   */
+  async byLatitudeFrom(min: number): Promise<{ rows: readonly TripRow[]; from: number }> {
     if (performance.now() - this.#readAt > MAX_AGE_MS) await this.#refresh();
     const rows = this.#byLat;
     let lo = 0;
@@ -42,9 +46,7 @@ export class OpenRequestBoard {
       if ((rows[mid]?.pickup_lat ?? Infinity) < min) lo = mid + 1;
       else hi = mid;
     }
-    let end = lo;
-    while (end < rows.length && (rows[end]?.pickup_lat ?? Infinity) <= max) end++;
-    return rows.slice(lo, end);
+    return { rows, from: lo };
   }
 
   #refresh(): Promise<unknown> {
@@ -55,13 +57,13 @@ export class OpenRequestBoard {
   async #load(): Promise<TripRow[]> {
     const generation = this.#generation;
     const started = performance.now();
-    const rows = await this.db
-      .selectFrom('trips')
-      .selectAll()
-      .where(isSearching)
-      .orderBy('created_at', 'asc')
-      .limit(MAX_OPEN)
-      .execute();
+    const rows = await runCompiled<TripRow>(
+      this.db,
+      'openRequests',
+      (d) =>
+        d.selectFrom('trips').selectAll().where(isSearching).orderBy('created_at', 'asc').limit(0),
+      [MAX_OPEN],
+    );
     // a write during the read leaves the snapshot marked stale
     if (generation === this.#generation) {
       this.#rows = rows;

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { readBearer } from '../../plugins/auth.js';
 import { userOf } from '../../types.js';
 import { coords, tripAnswer, tripIdField } from '../trips/schemas.js';
+import { pendingJson } from './offers.js';
 import { DispatchService } from './service.js';
 
 const STATUSES = [
@@ -15,29 +17,6 @@ const STATUSES = [
   'cancelled',
 ] as const;
 
-const offerSchema = z.object({
-  tripId: z.string(),
-  status: z.string(),
-  rideType: z.string(),
-  paymentMethod: z.string(),
-  fareSAR: z.number(),
-  netFareSAR: z.number(),
-  commissionSAR: z.number(),
-  commissionPercent: z.number(),
-  surgeMultiplier: z.number(),
-  smartPricingApplied: z.boolean(),
-  smartPricingPercentage: z.number(),
-  smartPricingLabel: z.string(),
-  distanceKm: z.number(),
-  durationMin: z.number(),
-  pickup: z.string(),
-  dropoff: z.string(),
-  pickupCoords: coords,
-  dropoffCoords: coords,
-  distanceToPickupKm: z.number().nullable(),
-  createdAt: z.string(),
-});
-const pendingAnswer = z.object({ success: z.literal(true), trips: z.array(offerSchema) });
 const acceptBody = z.object({ tripId: tripIdField, driverLocation: coords.nullish() });
 const updateBody = z.object({
   tripId: tripIdField,
@@ -51,11 +30,14 @@ export const dispatchRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/v1/trip/pending',
-    { ...auth, schema: { response: { 200: pendingAnswer } } },
-    async (req) => ({
-      success: true as const,
-      trips: await dispatch.pending(userOf(req)),
-    }),
+    // Every free captain polls this every few seconds: it signs in inside the handler (one query
+    // for the user and the captain), and the answer (of the `pendingAnswer` shape) is put together
+    // from the offers' cached written forms instead of being serialised anew.
+    {},
+    async (req, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(pendingJson(await dispatch.pending(req, await readBearer(fastify.tokens, req)))),
   );
 
   fastify.post(

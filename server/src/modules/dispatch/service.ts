@@ -1,18 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../../db/connect.js';
-import { conflict, notFound } from '../../lib/errors.js';
+import { conflict, forbidden, notFound } from '../../lib/errors.js';
+import { admit, type Bearer } from '../../plugins/auth.js';
 import { boundingBox, type Coords, haversineKm } from '../../lib/geo.js';
-import { toSar } from '../../lib/money.js';
 import type { AuthUser } from '../auth/service.js';
-import { tiersOf, updatePosition } from '../captains/repository.js';
-import { requireCaptain } from '../captains/service.js';
+import { findOnDuty, tiersOf, updatePosition } from '../captains/repository.js';
+import { approved, CAPTAIN_MESSAGES, maySteer, requireCaptain } from '../captains/service.js';
 import { recordTripCompletion } from '../ledger/repository.js';
 import { PaymentsService } from '../payments/service.js';
-import { smartPricing } from '../pricing/pricing.js';
 import { isTierId, LADIES_TIER } from '../pricing/tiers.js';
 import * as trips from '../trips/repository.js';
 import type { TripStatus } from '../trips/tables.js';
 import { tripObject } from '../trips/view.js';
+import type { OfferEntry } from './offers.js';
 
 export const DISPATCH_MESSAGES = {
   taken: 'الرحلة لم تعد متاحة',
@@ -36,48 +36,8 @@ const CAPTAIN_CANCELLABLE: readonly TripStatus[] = ['accepted', 'driverArriving'
 
 type TripRow = trips.TripRow;
 
-// Offer objects are built once per snapshot row; only the distance differs between captains.
-const offerCache = new WeakMap<
-  TripRow,
-  Omit<ReturnType<typeof buildOffer>, 'distanceToPickupKm'>
->();
-function offerObject(t: TripRow, distanceToPickupKm: number | null) {
-  let base = offerCache.get(t);
-  if (!base) {
-    const { distanceToPickupKm: _d, ...rest } = buildOffer(t, null);
-    base = rest;
-    offerCache.set(t, base);
-  }
-  return {
-    ...base,
-    distanceToPickupKm:
-      distanceToPickupKm === null ? null : Math.round(distanceToPickupKm * 10) / 10,
-  };
-}
-
-function buildOffer(t: TripRow, distanceToPickupKm: number | null) {
-  return {
-    tripId: t.id,
-    status: t.status,
-    rideType: t.ride_type,
-    paymentMethod: t.payment_method,
-    fareSAR: toSar(t.fare),
-    netFareSAR: toSar(t.net_fare),
-    commissionSAR: toSar(t.commission),
-    commissionPercent: t.commission_percent,
-    ...smartPricing(t.surge_multiplier),
-    distanceKm: t.distance_km,
-    durationMin: t.duration_min,
-    pickup: t.pickup,
-    dropoff: t.dropoff,
-    pickupCoords: { lat: t.pickup_lat, lng: t.pickup_lng },
-    dropoffCoords: { lat: t.dropoff_lat, lng: t.dropoff_lng },
-    distanceToPickupKm:
-      distanceToPickupKm === null ? null : Math.round(distanceToPickupKm * 10) / 10,
-    createdAt: new Date(t.created_at).toISOString(),
-  };
-}
-export type Offer = ReturnType<typeof offerObject>;
+const closer = (d: number, t: TripRow, than: { trip: TripRow; distanceKm: number }) =>
+  d < than.distanceKm || (d === than.distanceKm && t.created_at < than.trip.created_at);
 
 export class DispatchService {
   readonly #payments: PaymentsService;
@@ -86,9 +46,16 @@ export class DispatchService {
     this.#payments = new PaymentsService(f);
   }
 
-  async pending(user: AuthUser): Promise<Offer[]> {
-    const captain = await requireCaptain(this.f, user);
-    if (await trips.captainHasActiveTrip(this.f.db, user.id)) return [];
+  /**
+   * The offers of an approved, free captain: nearest first when its position is fresh. Signs the
+   * request in itself, reading the user and the captain in one query.
+   */
+  async pending(request: FastifyRequest, bearer: Bearer): Promise<OfferEntry[]> {
+    const found = bearer.userId ? await findOnDuty(this.f.db, bearer.userId) : undefined;
+    const user = admit(request, bearer, found?.viewer);
+    if (!maySteer(user)) throw forbidden(CAPTAIN_MESSAGES.notCaptain);
+    const captain = approved(found?.captain);
+    if (captain.busy) return [];
     const tiers = tiersOf(captain).filter(
       (t) => isTierId(t) && (t !== LADIES_TIER || captain.is_lady === 1),
     );
@@ -103,24 +70,34 @@ export class DispatchService {
       captain.position_at !== null &&
       now - captain.position_at <= FRESH_POSITION_MS;
     if (!fresh) {
-      const oldest: TripRow[] = [];
-      for (const t of await this.f.openRequests.list()) {
-        if (offerable(t)) oldest.push(t);
+      const oldest: OfferEntry[] = [];
+      for (const trip of await this.f.openRequests.list()) {
+        if (offerable(trip)) oldest.push({ trip, distanceKm: null });
         if (oldest.length === OFFERS) break;
       }
-      return oldest.map((t) => offerObject(t, null));
+      return oldest;
     }
 
     const here: Coords = { lat: captain.lat as number, lng: captain.lng as number };
     const box = boundingBox(here, OFFER_RADIUS_KM);
-    const band = await this.f.openRequests.inLatitudeBand(box.minLat, box.maxLat);
-    return band
-      .filter((t) => t.pickup_lng >= box.minLng && t.pickup_lng <= box.maxLng && offerable(t))
-      .map((t) => ({ t, d: haversineKm(here, { lat: t.pickup_lat, lng: t.pickup_lng }) }))
-      .filter((x) => x.d <= OFFER_RADIUS_KM)
-      .sort((a, b) => a.d - b.d || a.t.created_at - b.t.created_at)
-      .slice(0, OFFERS)
-      .map((x) => offerObject(x.t, x.d));
+    // the nearest few, kept in order as they are found (ties: the older request first)
+    const near: { trip: TripRow; distanceKm: number }[] = [];
+    const { rows, from } = await this.f.openRequests.byLatitudeFrom(box.minLat);
+    for (let i = from; i < rows.length; i++) {
+      const trip = rows[i]!;
+      if (trip.pickup_lat > box.maxLat) break;
+      if (trip.pickup_lng < box.minLng || trip.pickup_lng > box.maxLng || !offerable(trip))
+        continue;
+      const distanceKm = haversineKm(here, { lat: trip.pickup_lat, lng: trip.pickup_lng });
+      if (distanceKm > OFFER_RADIUS_KM) continue;
+      let at = near.length;
+      while (at > 0 && closer(distanceKm, trip, near[at - 1]!)) at--;
+      if (at < OFFERS) {
+        near.splice(at, 0, { trip, distanceKm });
+        if (near.length > OFFERS) near.pop();
+      }
+    }
+    return near;
   }
 
   async accept(user: AuthUser, tripId: string, position: Coords | null) {

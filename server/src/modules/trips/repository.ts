@@ -1,6 +1,7 @@
 import { type Insertable, type Selectable, sql, type Updateable } from 'kysely';
 import { runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
+import type { Role, UserState } from '../auth/tables.js';
 import type { TripsTable, TripStatus } from './tables.js';
 
 export type TripRow = Selectable<TripsTable>;
@@ -42,7 +43,6 @@ export type TripView = Awaited<
   ReturnType<ReturnType<typeof selectTripView>['executeTakeFirstOrThrow']>
 >;
 
-// The status poll is the busiest query of the system.
 export const findTripView = async (db: Executor, id: string): Promise<TripView | undefined> =>
   (
     await runCompiled<TripView>(
@@ -53,27 +53,73 @@ export const findTripView = async (db: Executor, id: string): Promise<TripView |
     )
   )[0];
 
+/** The user who asks, as the sign-in check reads it. */
+export interface Viewer {
+  id: string;
+  phone: string | null;
+  name: string | null;
+  role: Role;
+  state: UserState;
+}
+
+/**
+ * The status poll is the busiest query of the system: the asking user's row and the trip are
+ * read together. Undefined when the user does not exist; `trip` is undefined when the trip does not.
+ */
+export async function findTripViewFor(
+  db: Executor,
+  tripId: string,
+  userId: string,
+): Promise<{ viewer: Viewer; trip: TripView | undefined } | undefined> {
+  const [row] = await runCompiled<
+    Omit<TripView, 'id'> & { id: string | null } & {
+      [K in keyof Viewer as `viewer_${K}`]: Viewer[K];
+    }
+  >(
+    db,
+    'tripViewFor',
+    (d) =>
+      d
+        .selectFrom('users as viewer')
+        .leftJoin('trips', (join) => join.on('trips.id', '=', ''))
+        .leftJoin('users as cu', 'cu.id', 'trips.captain_id')
+        .leftJoin('captains as cp', 'cp.user_id', 'trips.captain_id')
+        .selectAll('trips')
+        .select([
+          'cu.name as captain_name',
+          'cu.phone as captain_phone',
+          'cp.vehicle as captain_vehicle',
+          'cp.plate as captain_plate',
+          'cp.rating_sum as captain_rating_sum',
+          'cp.rating_count as captain_rating_count',
+          'cp.lat as captain_lat',
+          'cp.lng as captain_lng',
+          'viewer.id as viewer_id',
+          'viewer.phone as viewer_phone',
+          'viewer.name as viewer_name',
+          'viewer.role as viewer_role',
+          'viewer.state as viewer_state',
+        ])
+        .where('viewer.id', '=', ''),
+    [tripId, userId],
+  );
+  if (!row) return undefined;
+  const viewer: Viewer = {
+    id: row.viewer_id,
+    phone: row.viewer_phone,
+    name: row.viewer_name,
+    role: row.viewer_role,
+    state: row.viewer_state,
+  };
+  // without a trip the joined columns are all null; the viewer's own columns do not hurt a view
+  return { viewer, trip: row.id === null ? undefined : (row as TripView) };
+}
+
 export const findTrip = (db: Executor, id: string) =>
   db.selectFrom('trips').selectAll().where('id', '=', id).executeTakeFirst();
 
 export const insertTrip = (db: Executor, row: Insertable<TripsTable>) =>
   db.insertInto('trips').values(row).execute();
-
-export async function captainHasActiveTrip(db: Executor, captainId: string): Promise<boolean> {
-  const rows = await runCompiled<{ id: string }>(
-    db,
-    'captainActive',
-    (d) =>
-      d
-        .selectFrom('trips')
-        .select('id')
-        .where('captain_id', '=', '')
-        .where('status', 'in', CAPTAIN_ACTIVE_STATUSES)
-        .limit(1),
-    [captainId, ...CAPTAIN_ACTIVE_STATUSES, 1],
-  );
-  return rows.length > 0;
-}
 
 export async function hasActiveTrip(db: Executor, userId: string): Promise<boolean> {
   const row = await db

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { readBearer } from '../../plugins/auth.js';
 import { userOf } from '../../types.js';
 import * as s from './schemas.js';
 import { TripService } from './service.js';
@@ -28,10 +29,11 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/v1/trip/status',
-    { ...auth, schema: { querystring: s.tripIdQuery, response: { 200: s.tripWithLocation } } },
+    // signs in inside the handler: the user row comes with the trip in one query
+    { schema: { querystring: s.tripIdQuery, response: { 200: s.tripWithLocation } } },
     async (req) => ({
       success: true as const,
-      ...(await trips.status(userOf(req), req.query.tripId)),
+      ...(await trips.statusPoll(req, await readBearer(fastify.tokens, req), req.query.tripId)),
     }),
   );
 

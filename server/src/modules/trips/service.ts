@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../../db/connect.js';
 import { conflict, notFound } from '../../lib/errors.js';
 import type { Coords } from '../../lib/geo.js';
 import { newTripId } from '../../lib/ids.js';
 import { addRating } from '../captains/repository.js';
 import type { AuthUser } from '../auth/service.js';
+import { admit, type Bearer } from '../../plugins/auth.js';
 import { PaymentsService } from '../payments/service.js';
 import { allFares, quote, smartPricing, surgeAt } from '../pricing/pricing.js';
 import type { TierId } from '../pricing/tiers.js';
@@ -125,6 +126,17 @@ export class TripService {
 
   async status(user: AuthUser, tripId: string) {
     const v = await this.visible(user, tripId);
+    return { data: tripObject(v), driverLocation: driverLocationOf(v) };
+  }
+
+  /** The status poll: signs the request in and reads the trip with one query. */
+  async statusPoll(request: FastifyRequest, bearer: Bearer, tripId: string) {
+    const found = bearer.userId
+      ? await repo.findTripViewFor(this.f.db, tripId, bearer.userId)
+      : undefined;
+    const user = admit(request, bearer, found?.viewer);
+    const v = found?.trip;
+    if (!v || (v.passenger_id !== user.id && v.captain_id !== user.id)) throw notFound();
     return { data: tripObject(v), driverLocation: driverLocationOf(v) };
   }
 
