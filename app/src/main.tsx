@@ -6,24 +6,47 @@ import '@fontsource/tajawal/400.css';
 import '@fontsource/tajawal/500.css';
 import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from './core/platform/platform';
 import { afterFirstFrame, lockPortrait, styleSystemBars } from './core/platform/system_chrome';
 import { createWebPlatform } from './core/platform/web_platform';
 import { AppRouter } from './core/router/app_router';
+import { createScreenHandover } from './core/router/screen_handover';
 import { NotificationRouter } from './core/services/notification_router';
 import { PushNotificationService } from './core/services/push_notification_service';
 import { SoundService } from './core/services/sound_service';
 import { TikTokAnalyticsService } from './core/services/tiktok_analytics_service';
 import { installThemeStyles } from './core/theme/zafro_theme';
 import { debugLog, errorText } from './core/utils/logger';
-import { ZafroSuperApp } from './zafro_super_app';
+import { createAppHolders } from './core/state/app_holders';
+import { FirstFrame } from './first_frame';
+
+// The full frame (the toolkit and every screen past the login) is fetched once the first screen
+// is up, or at once when the app opens elsewhere.
+const fullFrame = () => import('./zafro_super_app');
+
+/**
+ * Runs `callback` once the first screen has had its moment: at the user's first touch or key, or
+ * after a short pause. Fetched earlier, the full frame competes with the first screen's own
+ * images, fonts and first input.
+ */
+function whenSettled(callback: () => void): void {
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    for (const name of events) window.removeEventListener(name, run, true);
+    callback();
+  };
+  const timer = setTimeout(run, 1500);
+  for (const name of events) window.addEventListener(name, run, true);
+}
 
 async function main(): Promise<void> {
   // 1. Platform bindings.
   installPlatform(createWebPlatform());
-  setupIonicReact({ mode: 'md' });
   installThemeStyles();
 
   // 2-3. Portrait only, then the system bars.
@@ -52,7 +75,36 @@ async function main(): Promise<void> {
     .catch(() => undefined);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(<ZafroSuperApp router={router} />);
+  const root = createRoot(container);
+  const holders = createAppHolders();
+  const handover = createScreenHandover();
+  let fullFrameShown = false;
+  const showFullFrame = (): void => {
+    if (fullFrameShown) return;
+    fullFrameShown = true;
+    const load = (): void => {
+      fullFrame().then(
+        ({ ZafroSuperApp }) =>
+          root.render(<ZafroSuperApp holders={holders} router={router} handover={handover.full} />),
+        // Offline for now: the navigation waits for the code.
+        () => setTimeout(load, 2000),
+      );
+    };
+    load();
+  };
+  if (router.match(start).light) {
+    root.render(
+      <FirstFrame
+        holders={holders}
+        router={router}
+        handover={handover.first}
+        giveWay={showFullFrame}
+      />,
+    );
+    afterFirstFrame(() => whenSettled(() => void fullFrame().catch(() => undefined)));
+  } else {
+    showFullFrame();
+  }
 
   // 7. Push notifications, not awaited.
   PushNotificationService.instance

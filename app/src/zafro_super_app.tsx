@@ -1,43 +1,44 @@
 import { IonApp } from '@ionic/react';
-import { useLayoutEffect, useState } from 'react';
-import { applyFrameLanguage, frameLanguage } from './core/i18n/frame_language';
+import { useState } from 'react';
 import { AppRouter, type ZafroRouter } from './core/router/app_router';
 import { AppRoutes } from './core/router/app_routes';
+import {
+  nothingHandedOver,
+  ScreenHandoverContext,
+  type ScreenHandover,
+} from './core/router/screen_handover';
 import { AppHoldersContext, createAppHolders, type AppHolders } from './core/state/app_holders';
-import { useHolder } from './core/state/use_holder';
-import { applyLook, ZafroTheme } from './core/theme/zafro_theme';
-import { AppMode } from './features/shared/controllers/app_controller';
+import { useFrameLook } from './core/theme/use_frame_look';
+import { setUpToolkit } from './core/ui/toolkit_setup';
+
+setUpToolkit();
 
 interface ZafroSuperAppProps {
   /** Tests hand in their own holders and router; the app creates them. */
   holders?: AppHolders;
   router?: ZafroRouter;
+  /** What the first frame's screens left for their successors here. */
+  handover?: ScreenHandover;
 }
 
 /**
  * The application root: owns the app-wide holders and builds the frame (routes, title, language,
  * direction, look), rebuilding it when the app controller or the settings change.
  */
-export function ZafroSuperApp({ holders: given, router = AppRouter.router }: ZafroSuperAppProps) {
+export function ZafroSuperApp({
+  holders: given,
+  router = AppRouter.router,
+  handover = nothingHandedOver,
+}: ZafroSuperAppProps) {
   const [holders] = useState(() => given ?? createAppHolders());
-  const appController = useHolder(holders.appController);
-  const settings = useHolder(holders.settings);
-  const lang = settings.languageCode;
-  const look =
-    appController.mode === AppMode.driver ? ZafroTheme.driverTheme : ZafroTheme.passengerTheme;
-
-  useLayoutEffect(() => {
-    applyFrameLanguage(frameLanguage(lang));
-  }, [lang]);
-  useLayoutEffect(() => {
-    applyLook(look);
-  }, [look]);
-
+  useFrameLook(holders);
   return (
     <AppHoldersContext.Provider value={holders}>
-      <IonApp>
-        <AppRoutes router={router} />
-      </IonApp>
+      <ScreenHandoverContext.Provider value={handover}>
+        <IonApp>
+          <AppRoutes router={router} />
+        </IonApp>
+      </ScreenHandoverContext.Provider>
     </AppHoldersContext.Provider>
   );
 }

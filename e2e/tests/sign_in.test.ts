@@ -79,6 +79,17 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/driver_registration$/);
   });
 
+  test('back from the code screen finds the login as it was left', async ({ page }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: 'تسجيل دخول الشريك' }).click();
+    const national = freshNationalNumber();
+    await requestCode(page, national);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('رقم الجوال')).toHaveValue(national);
+    await expect(page.getByTestId('partner-chip')).toBeVisible();
+  });
+
   test('the document status sheet signs in as a partner with its number as typed', async ({
     page,
     request,

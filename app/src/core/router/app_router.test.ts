@@ -140,4 +140,29 @@ describe('navigator', () => {
     router.bind(driver, '/splash');
     expect(driver.stack).toEqual(['/app']);
   });
+
+  it('a frame that cannot draw a pushed screen gives way; the next frame performs the push', async () => {
+    const { router } = testRouter();
+    let gaveWay = 0;
+    const first = new StackDriver(router);
+    router.bind(
+      Object.assign(first, { draws: (p: string) => p === '/login', giveWay: () => gaveWay++ }),
+      '/login',
+    );
+
+    const result = router.push('/otp', { phone: '9665' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(gaveWay).toBe(1);
+    expect(first.stack).toEqual(['/login']);
+
+    // The full frame reports where it starts before it binds, as the toolkit's bridge does.
+    const full = new StackDriver(router);
+    router.locationChanged('/login');
+    router.bind(full, '/login');
+    expect(full.stack).toEqual(['/login', '/otp']);
+    expect(router.argumentFor('/otp')).toEqual({ phone: '9665' });
+    router.pop('done');
+    await expect(result).resolves.toBe('done');
+    expect(full.stack).toEqual(['/login']);
+  });
 });

@@ -54,6 +54,11 @@ export class ScreenLoader {
 export interface RouteEntry {
   readonly path: string;
   readonly screen: ScreenLoader;
+  /**
+   * Drawn without the toolkit (so the first frame can show it before the toolkit has loaded);
+   * the full frame gives it its page.
+   */
+  readonly light?: boolean;
 }
 
 /** What the navigator needs of the toolkit's router. */
@@ -62,6 +67,12 @@ export interface RouterDriver {
   navigateRoot(path: string): void;
   goBack(): void;
   canGoBack(): boolean;
+  /**
+   * A frame that draws only some screens says which. A push of any other screen waits, and the
+   * frame gives way to one that binds itself and then performs the push.
+   */
+  draws?(path: string): boolean;
+  giveWay?(): void;
 }
 
 interface StackEntry {
@@ -85,8 +96,8 @@ function buildRoutes(): readonly RouteEntry[] {
     import('../../features/auth/otp_screen').then((m) => m.OtpScreen),
   );
   return [
-    { path: RoutePaths.splash, screen: splash },
-    { path: RoutePaths.login, screen: login },
+    { path: RoutePaths.splash, screen: splash, light: true },
+    { path: RoutePaths.login, screen: login, light: true },
     { path: RoutePaths.otp, screen: otp },
     { path: RoutePaths.app, screen: mainScreen },
     { path: RoutePaths.passenger, screen: mainScreen },
@@ -178,7 +189,7 @@ export class ZafroRouter {
         else this._arguments.set(p, argument);
         this._stack.push({ path: p, resolve: resolve as (r: unknown) => void });
         this._driver?.push(p);
-      });
+      }, p);
     });
   }
 
@@ -215,9 +226,18 @@ export class ZafroRouter {
     }
   }
 
-  private _whenBound(navigate: () => void): void {
-    if (this._driver) navigate();
-    else this._queued = navigate;
+  /** Navigates now, or once a frame that draws `shown` (when given) is bound. */
+  private _whenBound(navigate: () => void, shown?: string): void {
+    const driver = this._driver;
+    if (driver && (shown === undefined || driver.draws?.(shown) !== false)) {
+      navigate();
+      return;
+    }
+    this._queued = navigate;
+    if (driver) {
+      this._driver = undefined;
+      driver.giveWay?.();
+    }
   }
 }
 

@@ -22,6 +22,13 @@ function RouteScreen({ entry }: { entry: RouteEntry }) {
       live = false;
     };
   }, [Screen, entry]);
+  if (Screen && entry.light) {
+    return (
+      <IonPage>
+        <Screen />
+      </IonPage>
+    );
+  }
   if (Screen) return <Screen />;
   return (
     <IonPage>
@@ -55,6 +62,20 @@ function NavigatorBridge({ router }: { router: ZafroRouter }) {
   });
 
   useEffect(() => {
+    const index = historyIndex();
+    if (pendingRoot.current === location.pathname) {
+      pendingRoot.current = undefined;
+      rootIndex.current = index;
+    } else if (index < rootIndex.current) {
+      window.history.go(rootIndex.current - index);
+      return;
+    }
+    router.locationChanged(location.pathname);
+  }, [router, location.pathname, location.key]);
+
+  // Bound after the first location is recorded: a push the first frame handed over is performed
+  // here, and must not be taken for a step back to the location it starts from.
+  useEffect(() => {
     const driver: RouterDriver = {
       push: (path) => latest.current.push(path, 'forward', 'push'),
       navigateRoot: (path) => {
@@ -67,18 +88,6 @@ function NavigatorBridge({ router }: { router: ZafroRouter }) {
     router.bind(driver, window.location.pathname);
     return () => router.unbind(driver);
   }, [router]);
-
-  useEffect(() => {
-    const index = historyIndex();
-    if (pendingRoot.current === location.pathname) {
-      pendingRoot.current = undefined;
-      rootIndex.current = index;
-    } else if (index < rootIndex.current) {
-      window.history.go(rootIndex.current - index);
-      return;
-    }
-    router.locationChanged(location.pathname);
-  }, [router, location.pathname, location.key]);
 
   return null;
 }

@@ -1,5 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { LightButton, LightSpinner } from './light_controls';
 
 interface BusyButtonProps {
   busy: boolean;
@@ -22,19 +22,19 @@ export function BusyButton({
   testId,
 }: BusyButtonProps) {
   return (
-    <IonButton
+    <LightButton
       className={className}
       disabled={busy || disabled}
       onClick={onClick}
       style={style ?? {}}
-      data-testid={testId}
-      aria-busy={busy}
+      testId={testId}
+      busy={busy}
     >
       {busy ? (
-        <IonSpinner name="circular" style={{ width: 22, height: 22 }} aria-label="جارٍ التحميل" />
+        <LightSpinner style={{ width: 22, height: 22 }} aria-label="جارٍ التحميل" />
       ) : (
         children
       )}
-    </IonButton>
+    </LightButton>
   );
 }

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { brandRed } from '../theme/zafro_theme';
+import { LightIcon } from './light_controls';
 
 /** The red line under a field: 48 high while it holds a text, folded away otherwise. */
 export function ErrorLine({ text }: { text: string | undefined }) {
@@ -23,7 +23,7 @@ export function ErrorLine({ text }: { text: string | undefined }) {
     >
       {shown && (
         <>
-          <IonIcon icon={alertCircle} style={{ fontSize: 18, flex: 'none' }} aria-hidden="true" />
+          <LightIcon icon={alertCircle} style={{ fontSize: 18, flex: 'none' }} aria-hidden="true" />
           <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {text}
           </span>
