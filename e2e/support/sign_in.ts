@@ -67,4 +67,7 @@ export async function signIn(
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'القائمة' }).click();
   await expect(page.getByTestId('drawer')).toBeVisible();
+  // The toolkit draws the menu through classes it adds to the element itself; if a re-render
+  // wipes them the drawer keeps its box but is not drawn, which "visible" alone does not catch.
+  await expect(page.locator('ion-menu.show-menu.menu-type-overlay.hydrated')).toHaveCount(1);
 }

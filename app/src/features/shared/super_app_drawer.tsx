@@ -12,7 +12,7 @@ import {
   walletOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { createElement, type ReactNode } from 'react';
+import { createElement, useLayoutEffect, useState, type ReactNode } from 'react';
 import { logoUrl } from '../../core/ui/assets';
 import {
   displayName,
@@ -36,15 +36,25 @@ interface MenuProps {
 }
 
 function Menu({ id, menuId, contentId, className, children }: MenuProps) {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  // The element carries classes of the toolkit's own (look, type, side, hydrated) that draw it;
+  // a React-owned `class` would replace them all on the next render (a role switch), leaving a
+  // menu that opens but is never drawn. So ours are added and removed one by one.
+  useLayoutEffect(() => {
+    if (!element) return;
+    const names = className.split(/\s+/).filter(Boolean);
+    element.classList.add(...names);
+    return () => element.classList.remove(...names);
+  }, [element, className]);
   return createElement(
     'ion-menu',
     {
+      ref: setElement,
       id,
       'menu-id': menuId,
       'content-id': contentId,
       side: 'start',
       type: 'overlay',
-      class: className,
     },
     children,
   );
