@@ -21,6 +21,18 @@ export const CAPTAIN_ACTIVE_STATUSES: readonly TripStatus[] = [
   'inProgress',
 ];
 
+/** What the passenger is shown of the trip's captain (users as cu, captains as cp). */
+const captainColumns = [
+  'cu.name as captain_name',
+  'cu.phone as captain_phone',
+  'cp.vehicle as captain_vehicle',
+  'cp.plate as captain_plate',
+  'cp.rating_sum as captain_rating_sum',
+  'cp.rating_count as captain_rating_count',
+  'cp.lat as captain_lat',
+  'cp.lng as captain_lng',
+] as const;
+
 /** A trip with what the passenger is shown of its captain. */
 export const selectTripView = (db: Executor) =>
   db
@@ -28,16 +40,7 @@ export const selectTripView = (db: Executor) =>
     .leftJoin('users as cu', 'cu.id', 'trips.captain_id')
     .leftJoin('captains as cp', 'cp.user_id', 'trips.captain_id')
     .selectAll('trips')
-    .select([
-      'cu.name as captain_name',
-      'cu.phone as captain_phone',
-      'cp.vehicle as captain_vehicle',
-      'cp.plate as captain_plate',
-      'cp.rating_sum as captain_rating_sum',
-      'cp.rating_count as captain_rating_count',
-      'cp.lat as captain_lat',
-      'cp.lng as captain_lng',
-    ]);
+    .select(captainColumns);
 
 export type TripView = Awaited<
   ReturnType<ReturnType<typeof selectTripView>['executeTakeFirstOrThrow']>
@@ -86,14 +89,7 @@ export async function findTripViewFor(
         .leftJoin('captains as cp', 'cp.user_id', 'trips.captain_id')
         .selectAll('trips')
         .select([
-          'cu.name as captain_name',
-          'cu.phone as captain_phone',
-          'cp.vehicle as captain_vehicle',
-          'cp.plate as captain_plate',
-          'cp.rating_sum as captain_rating_sum',
-          'cp.rating_count as captain_rating_count',
-          'cp.lat as captain_lat',
-          'cp.lng as captain_lng',
+          ...captainColumns,
           'viewer.id as viewer_id',
           'viewer.phone as viewer_phone',
           'viewer.name as viewer_name',
