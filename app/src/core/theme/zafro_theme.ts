@@ -163,10 +163,8 @@ ion-toolbar.zafro-title-bar ion-title {
   font-size: 18px;
   font-weight: 700;
 }
-.zafro-button-main {
-  --background: var(--zafro-main-button-bg);
-  --background-activated: var(--zafro-main-button-bg);
-  --color: var(--zafro-main-button-fg);
+.zafro-button-main,
+.zafro-button-outline {
   --border-radius: 16px;
   --box-shadow: none;
   width: 100%;
@@ -178,22 +176,17 @@ ion-toolbar.zafro-title-bar ion-title {
   text-transform: none;
   letter-spacing: 0;
 }
+.zafro-button-main {
+  --background: var(--zafro-main-button-bg);
+  --background-activated: var(--zafro-main-button-bg);
+  --color: var(--zafro-main-button-fg);
+}
 .zafro-button-outline {
   --background: transparent;
   --color: var(--zafro-outline-color);
   --border-color: var(--zafro-outline-color);
   --border-width: var(--zafro-outline-width);
   --border-style: solid;
-  --border-radius: 16px;
-  --box-shadow: none;
-  width: 100%;
-  height: 54px;
-  margin: 0;
-  font-family: ${fontFamily};
-  font-size: 16px;
-  font-weight: 700;
-  text-transform: none;
-  letter-spacing: 0;
 }
 .zafro-field {
   display: flex;
