@@ -60,6 +60,39 @@ export default tseslint.config(
               message:
                 'Platform packages sit behind the contracts in core/platform, so the same code runs in a phone shell, in Chromium and in tests.',
             },
+            {
+              group: ['leaflet', 'leaflet/*'],
+              message:
+                'Leaflet sits behind the MapEngine contract in core/platform: screens draw through MapView and the contract, so their tests run on the fake engine and the engine can be replaced.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests of the maps clients run against the sandbox's own maps routes on a real socket.
+    files: ['app/src/**/*.test.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@zafro/server', '@zafro/server/*', '**/server/src/**'],
+              message:
+                'App tests talk to the server over HTTP only; they never import server code.',
+            },
+            {
+              group: ['@capacitor/*'],
+              message:
+                'Platform packages sit behind the contracts in core/platform; tests use the fakes.',
+            },
+            {
+              group: ['leaflet', 'leaflet/*'],
+              message:
+                'Leaflet sits behind the MapEngine contract in core/platform; tests above it use the fake engine.',
+            },
           ],
         },
       ],

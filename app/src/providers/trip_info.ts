@@ -3,31 +3,9 @@
  * tiers that passengers and captains share.
  */
 
-/** Latitude and longitude in degrees. Building one clamps the latitude and wraps the longitude. */
-export class LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
+import { LatLng } from '../core/map/lat_lng';
 
-  constructor(latitude: number, longitude: number) {
-    this.latitude = Math.min(90, Math.max(-90, latitude));
-    this.longitude =
-      longitude >= -180 && longitude < 180
-        ? longitude
-        : ((((longitude + 180) % 360) + 360) % 360) - 180;
-  }
-
-  equals(other: LatLng | null | undefined): boolean {
-    return !!other && other.latitude === this.latitude && other.longitude === this.longitude;
-  }
-
-  /** The wire form the server speaks. */
-  toJson(): { lat: number; lng: number } {
-    return { lat: this.latitude, lng: this.longitude };
-  }
-}
-
-/** Where a map needs a position and none is known. */
-export const defaultMapCentre = new LatLng(24.7136, 46.6753);
+export { defaultMapCentre, LatLng } from '../core/map/lat_lng';
 
 const statusLabels: ReadonlyMap<string, string> = new Map([
   ['awaitingPayment', 'بانتظار إتمام الدفع'],
