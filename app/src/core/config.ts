@@ -14,6 +14,10 @@ export interface AppConfig {
   mapsHost: string;
   /** Host of the Google Maps links opened for navigation. */
   mapsLinkHost: string;
+  /** Raster tile address template with {z}, {x} and {y}; "" draws a plain map without tiles. */
+  mapTileUrl: string;
+  /** Plain text the tiles' licence asks to show on the map. */
+  mapTileAttribution: string;
 }
 
 interface ViteEnv {
@@ -22,6 +26,8 @@ interface ViteEnv {
   VITE_MAPS_API_KEY?: string;
   VITE_MAPS_HOST?: string;
   VITE_MAPS_LINK_HOST?: string;
+  VITE_MAP_TILE_URL?: string;
+  VITE_MAP_TILE_ATTRIBUTION?: string;
 }
 
 function pageOrigin(): string {
@@ -44,6 +50,8 @@ function fromEnv(): AppConfig {
     mapsApiKey: env.VITE_MAPS_API_KEY ?? 'sandbox-maps-key',
     mapsHost: resolve(env.VITE_MAPS_HOST, 'https://maps.googleapis.com'),
     mapsLinkHost: resolve(env.VITE_MAPS_LINK_HOST, 'https://www.google.com'),
+    mapTileUrl: resolve(env.VITE_MAP_TILE_URL, ''),
+    mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? '',
   };
 }
 

@@ -1,0 +1,26 @@
+import type { MapEngineFactory } from './map_engine';
+
+/**
+ * The default engine is fetched with the map screen: Leaflet and its style sheet are about
+ * 45 kB that the login and the splash never need.
+ */
+const loadLeafletEngine: MapEngineFactory = async (container, options) => {
+  const { createLeafletMapEngine } = await import('./leaflet_map_engine');
+  return createLeafletMapEngine(container, options);
+};
+
+let current: MapEngineFactory = loadLeafletEngine;
+
+/** The factory map views create their engine with. */
+export function mapEngineFactory(): MapEngineFactory {
+  return current;
+}
+
+/** Tests (and only tests) draw maps with a fake engine. */
+export function installMapEngineFactory(next: MapEngineFactory): void {
+  current = next;
+}
+
+export function resetMapEngineFactory(): void {
+  current = loadLeafletEngine;
+}
