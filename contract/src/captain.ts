@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { coords } from './common.js';
 import { PAYMENT_METHODS, TRIP_STATUSES } from './constants.js';
-import { smartPricingFields, tripIdField } from './trips.js';
+import { fareBreakdownFields, tripIdField } from './trips.js';
 
 /**
  * An open request as a captain is offered it, but for the distance to its pickup. The server
@@ -14,12 +14,7 @@ export const offerFields = z.object({
   rideType: z.string(),
   paymentMethod: z.enum(PAYMENT_METHODS),
   fareSAR: z.number(),
-  netFareSAR: z.number(),
-  commissionSAR: z.number(),
-  commissionPercent: z.number(),
-  ...smartPricingFields,
-  distanceKm: z.number(),
-  durationMin: z.number(),
+  ...fareBreakdownFields,
   pickup: z.string(),
   dropoff: z.string(),
   pickupCoords: coords,

@@ -37,6 +37,16 @@ export const smartPricingFields = {
   smartPricingLabel: z.string(),
 };
 
+/** The captain's share of the fare and the route's length, on trips and offers alike. */
+export const fareBreakdownFields = {
+  netFareSAR: z.number(),
+  commissionSAR: z.number(),
+  commissionPercent: z.number(),
+  ...smartPricingFields,
+  distanceKm: z.number(),
+  durationMin: z.number(),
+};
+
 export const tripObject = z.object({
   tripId: z.string(),
   status: z.enum(TRIP_STATUSES),
@@ -53,12 +63,7 @@ export const tripObject = z.object({
   dropoffCoords: coords,
   pickup: z.string(),
   dropoff: z.string(),
-  netFareSAR: z.number(),
-  commissionSAR: z.number(),
-  commissionPercent: z.number(),
-  ...smartPricingFields,
-  distanceKm: z.number(),
-  durationMin: z.number(),
+  ...fareBreakdownFields,
   createdAt: z.string(),
 });
 export type Trip = z.output<typeof tripObject>;
