@@ -1,7 +1,7 @@
 import type { AdminApplication } from '@zafro/contract';
 import type { ApplicationStatus } from '@zafro/contract/constants';
 import type { Decisions } from '../ui/Decision';
-import { type DecisionQueueSpec, DecisionQueue } from '../ui/DecisionQueue';
+import { type DecisionQueueSetup, DecisionQueue } from '../ui/DecisionQueue';
 import { DocumentPreview } from '../ui/DocumentPreview';
 import { APPLICATION_STATUS_LABELS, formatDateTime } from '../ui/format';
 import { Person } from '../ui/Person';
@@ -31,7 +31,7 @@ const decisions: Decisions<AdminApplication> = {
   },
 };
 
-const QUEUE: DecisionQueueSpec<AdminApplication, ApplicationStatus | ''> = {
+const QUEUE: DecisionQueueSetup<AdminApplication, ApplicationStatus | ''> = {
   filters: [
     { value: 'pending', label: 'قيد المراجعة' },
     { value: 'approved', label: 'معتمدة' },
@@ -48,7 +48,7 @@ const QUEUE: DecisionQueueSpec<AdminApplication, ApplicationStatus | ''> = {
 export function ApplicationsPage() {
   return (
     <DecisionQueue
-      spec={QUEUE}
+      setup={QUEUE}
       cells={(a) => (
         <>
           <td>

@@ -1,7 +1,7 @@
 import type { AdminPayout } from '@zafro/contract';
 import type { PayoutStatus } from '@zafro/contract/constants';
 import type { Decisions } from '../ui/Decision';
-import { type DecisionQueueSpec, DecisionQueue } from '../ui/DecisionQueue';
+import { type DecisionQueueSetup, DecisionQueue } from '../ui/DecisionQueue';
 import { formatDateTime, formatMoney, PAYOUT_STATUS_LABELS } from '../ui/format';
 import { Person } from '../ui/Person';
 
@@ -40,7 +40,7 @@ const decisions: Decisions<AdminPayout> = {
   },
 };
 
-const QUEUE: DecisionQueueSpec<AdminPayout, PayoutStatus | ''> = {
+const QUEUE: DecisionQueueSetup<AdminPayout, PayoutStatus | ''> = {
   filters: [
     { value: 'pending', label: 'قيد الانتظار' },
     { value: 'completed', label: 'تم التحويل' },
@@ -57,7 +57,7 @@ const QUEUE: DecisionQueueSpec<AdminPayout, PayoutStatus | ''> = {
 export function PayoutsPage() {
   return (
     <DecisionQueue
-      spec={QUEUE}
+      setup={QUEUE}
       cells={(p) => (
         <>
           <td>

@@ -4,7 +4,7 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { useServices } from './services';
 
 /** The text an operator writes with a decision: a note, or a reference on one line. */
-export interface NoteSpec {
+export interface NoteField {
   label: string;
   /** the note's length without the spaces around it lies within these */
   min: number;
@@ -16,20 +16,20 @@ export interface NoteSpec {
 }
 
 /** One answer an operator can give a row of a queue: its texts and what it sends. */
-export interface DecisionSpec<T> {
+export interface Decision<T> {
   title: string;
   /** the destructive answer of the dialog */
   confirmLabel: string;
   /** what the answer will do, said about this row */
   summary: (item: T) => ReactNode;
-  note: NoteSpec;
+  note: NoteField;
   act: (admin: AdminApi, item: T, note: string) => Promise<unknown>;
 }
 
 /** The two answers of a queue whose rows wait as "pending": accepting and refusing. */
 export interface Decisions<T> {
-  accept: DecisionSpec<T> & { button: string };
-  reject: DecisionSpec<T>;
+  accept: Decision<T> & { button: string };
+  reject: Decision<T>;
 }
 
 /**
@@ -40,7 +40,7 @@ export function useDecisions<T extends { status: string }>(
   decisions: Decisions<T>,
   onDecided: () => void,
 ) {
-  const [open, setOpen] = useState<{ spec: DecisionSpec<T>; item: T } | null>(null);
+  const [open, setOpen] = useState<{ decision: Decision<T>; item: T } | null>(null);
   const close = () => setOpen(null);
 
   const buttons = (item: T) =>
@@ -51,14 +51,14 @@ export function useDecisions<T extends { status: string }>(
         <button
           type="button"
           className="primary"
-          onClick={() => setOpen({ spec: decisions.accept, item })}
+          onClick={() => setOpen({ decision: decisions.accept, item })}
         >
           {decisions.accept.button}
         </button>
         <button
           type="button"
           className="danger-outline"
-          onClick={() => setOpen({ spec: decisions.reject, item })}
+          onClick={() => setOpen({ decision: decisions.reject, item })}
         >
           رفض
         </button>
@@ -67,7 +67,7 @@ export function useDecisions<T extends { status: string }>(
 
   const dialog = open && (
     <DecisionDialog
-      spec={open.spec}
+      decision={open.decision}
       item={open.item}
       onDone={() => {
         close();
@@ -80,29 +80,29 @@ export function useDecisions<T extends { status: string }>(
 }
 
 function DecisionDialog<T>(props: {
-  spec: DecisionSpec<T>;
+  decision: Decision<T>;
   item: T;
   onDone: () => void;
   onCancel: () => void;
 }) {
-  const { spec, item } = props;
+  const { decision, item } = props;
   const { admin } = useServices();
   const [note, setNote] = useState('');
   const id = useId();
-  const { label, min, max, shortHint, line } = spec.note;
+  const { label, min, max, shortHint, line } = decision.note;
   const length = note.trim().length;
   const onChange = (event: { target: { value: string } }) => setNote(event.target.value);
 
   return (
     <ConfirmDialog
-      title={spec.title}
-      confirmLabel={spec.confirmLabel}
+      title={decision.title}
+      confirmLabel={decision.confirmLabel}
       canConfirm={length >= min && length <= max}
-      run={() => spec.act(admin, item, note)}
+      run={() => decision.act(admin, item, note)}
       onDone={props.onDone}
       onCancel={props.onCancel}
     >
-      {spec.summary(item)}
+      {decision.summary(item)}
       <label htmlFor={id}>{label}</label>
       {line ? (
         <input id={id} dir={line} value={note} maxLength={max} onChange={onChange} />

@@ -6,7 +6,7 @@ import { useServices } from './services';
 import { useQueue } from './useQueue';
 
 /** A queue of requests an operator accepts or refuses, row by row. */
-export interface DecisionQueueSpec<T, V extends string> {
+export interface DecisionQueueSetup<T, V extends string> {
   /** the first is where the page opens */
   filters: readonly [FilterOption<V>, ...FilterOption<V>[]];
   load: (admin: AdminApi, status: V) => Promise<T[]>;
@@ -20,22 +20,22 @@ export interface DecisionQueueSpec<T, V extends string> {
 
 /** The table of a decision queue: the filter, the page's cells of each row and its answers. */
 export function DecisionQueue<T extends { id: string; status: string }, V extends string>(props: {
-  spec: DecisionQueueSpec<T, V>;
+  setup: DecisionQueueSetup<T, V>;
   cells: (item: T) => ReactNode;
 }) {
-  const { spec, cells } = props;
+  const { setup, cells } = props;
   const { admin } = useServices();
-  const [status, filter] = useStatusFilter(spec.filters, spec.filters[0].value);
-  const queue = useQueue(() => spec.load(admin, status), status);
-  const decisions = useDecisions(spec.decisions, queue.reload);
+  const [status, filter] = useStatusFilter(setup.filters, setup.filters[0].value);
+  const queue = useQueue(() => setup.load(admin, status), status);
+  const decisions = useDecisions(setup.decisions, queue.reload);
 
   return (
     <>
-      <QueueFrame filter={filter} queue={queue} emptyText={spec.emptyText}>
+      <QueueFrame filter={filter} queue={queue} emptyText={setup.emptyText}>
         <table>
           <thead>
             <tr>
-              {spec.columns.map((heading) => (
+              {setup.columns.map((heading) => (
                 <th key={heading}>{heading}</th>
               ))}
               <th>الإجراء</th>
@@ -43,7 +43,7 @@ export function DecisionQueue<T extends { id: string; status: string }, V extend
           </thead>
           <tbody>
             {queue.rows.map((item) => (
-              <tr key={item.id} data-testid={`${spec.rowTestId}-${item.id}`}>
+              <tr key={item.id} data-testid={`${setup.rowTestId}-${item.id}`}>
                 {cells(item)}
                 <td>{decisions.buttons(item)}</td>
               </tr>
