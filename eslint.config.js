@@ -4,6 +4,13 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** The contract is taken by the server, the console and the phone app alike. */
+const contractStandsAlone = {
+  group: ['@zafro/*', '**/app/**', '**/server/**', '**/ops/**', '**/sandbox/**', '**/e2e/**'],
+  message:
+    'The contract imports nothing of the other workspaces: each of them takes it without pulling in another one (the phone app would bundle server code, the server the app).',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -135,6 +142,30 @@ export default tseslint.config(
         'error',
         { name: 'navigator', message: 'Screens reach the device through core/platform contracts.' },
         { name: 'localStorage', message: 'Use the preference store contract in core/platform.' },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [contractStandsAlone] }],
+    },
+  },
+  {
+    files: ['contract/src/constants.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'zod',
+              message:
+                'The phone app imports the constants at start-up; the schemas (and zod) must not come with them.',
+            },
+          ],
+          patterns: [contractStandsAlone],
+        },
       ],
     },
   },

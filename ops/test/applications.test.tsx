@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent, { type UserEvent } from '@testing-library/user-event';
+import type { UserEvent } from '@testing-library/user-event';
+import type { AdminApplication } from '@zafro/contract';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Session } from '../src/api/session';
-import { ADMIN_PHONE, FakeOps, pendingApplication } from './support/fakeOps';
-import { startServer, type TestServer } from './support/httpServer';
-import { renderConsole } from './support/render';
+import { CLIENT_MESSAGES } from '../src/api/client';
+import { FakeOps, pendingApplication } from './support/fakeOps';
+import type { TestServer } from './support/httpServer';
+import { openQueue } from './support/render';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -13,17 +14,12 @@ afterEach(async () => {
 });
 
 /** Signed in as the admin, on the applications page, with one pending application "ap1". */
-async function openQueue() {
+async function openApplications() {
   const fake = new FakeOps();
   fake.applications = [pendingApplication('ap1')];
-  server = await startServer(fake.handle);
-  new Session(sessionStorage).signIn({
-    ...fake.adminTokens(),
-    user: { id: 'a1', phone: ADMIN_PHONE, name: 'نورة', role: 'admin' },
-  });
-  renderConsole(server.url);
-  const row = await screen.findByTestId('application-ap1');
-  return { fake, server, row, user: userEvent.setup() };
+  const opened = await openQueue(fake, 'طلبات الكباتن');
+  server = opened.server;
+  return { fake, ...opened, row: await screen.findByTestId('application-ap1') };
 }
 
 const actions = (s: TestServer) => s.requests.filter((r) => r.method === 'POST');
@@ -40,7 +36,7 @@ describe('a decision on an application', () => {
       dismiss: (user) => user.click(screen.getByTestId('dialog-backdrop')),
     },
   ])('dismissed by $way sends nothing and leaves the row as it was', async ({ dismiss }) => {
-    const { fake, server, row, user } = await openQueue();
+    const { fake, server, row, user } = await openApplications();
 
     await user.click(within(row).getByRole('button', { name: 'رفض' }));
     await user.type(screen.getByLabelText('سبب الرفض (مطلوب)'), 'الصور غير واضحة');
@@ -54,7 +50,7 @@ describe('a decision on an application', () => {
   });
 
   it('a rejection needs a note of three characters, then goes out and leaves the queue', async () => {
-    const { fake, server, row, user } = await openQueue();
+    const { fake, server, row, user } = await openApplications();
 
     await user.click(within(row).getByRole('button', { name: 'رفض' }));
     const yes = screen.getByRole('button', { name: 'نعم، ارفض الطلب' });
@@ -75,7 +71,7 @@ describe('a decision on an application', () => {
   });
 
   it('a refusal from the server stays in the dialog in its words', async () => {
-    const { fake, row, user } = await openQueue();
+    const { fake, row, user } = await openApplications();
     // someone else approved it meanwhile
     if (fake.applications[0]) fake.applications[0].status = 'approved';
 
@@ -90,9 +86,24 @@ describe('a decision on an application', () => {
   });
 
   it('shows each document fetched with the admin token', async () => {
-    const { server, row } = await openQueue();
+    const { server, row } = await openApplications();
     expect(await within(row).findByRole('img', { name: 'الهوية الوطنية / الإقامة' })).toBeVisible();
     const fetched = server.requests.find((r) => r.path.endsWith('/documents/national_id'));
     expect(fetched?.authorization).toMatch(/^Bearer access-/);
+  });
+
+  it('an answer of another form than the contract shows the usual error, not a broken queue', async () => {
+    const fake = new FakeOps();
+    // a year as a number, as this console's own test data once had it
+    const drifted = {
+      ...pendingApplication('ap1'),
+      car: { ...pendingApplication('ap1').car, year: 2022 },
+    };
+    fake.applications = [drifted as unknown as AdminApplication];
+    server = (await openQueue(fake, 'طلبات الكباتن')).server;
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(CLIENT_MESSAGES.unknown);
+    expect(screen.queryByTestId('application-ap1')).toBeNull();
+    expect(screen.getByRole('button', { name: 'تحديث' })).toBeEnabled();
   });
 });

@@ -10,7 +10,7 @@ class MemoryStore implements KeyValueStore {
   removeItem = (key: string) => void this.map.delete(key);
 }
 
-const ADMIN = { id: 'a1', phone: '966500000009', name: 'نورة', role: 'admin' };
+const ADMIN = { id: 'a1', phone: '966500000009', name: 'نورة', role: 'admin' } as const;
 const NEW_TOKENS = { success: true, accessToken: 'access-2', refreshToken: 'refresh-2' };
 
 let server: TestServer | undefined;
@@ -100,7 +100,7 @@ describe('OpsApiClient and an expired access token', () => {
     },
   ])('$name', async (c) => {
     const { server, session, client } = await setUp(c.queue, c.refresh);
-    const outcome = await client.json('/api/admin/sos').then(
+    const outcome = await client.call('sosAlerts').then(
       () => 'answer',
       (err: unknown) => (err instanceof OpsApiError ? err.message : String(err)),
     );
@@ -130,7 +130,7 @@ describe('OpsApiClient and an expired access token', () => {
     session.signIn({ accessToken: 'access-1', refreshToken: 'refresh-1', user: ADMIN });
     const client = new OpsApiClient({ baseUrl: server.url, session });
 
-    await Promise.all([1, 2, 3].map(() => client.json('/api/admin/sos')));
+    await Promise.all([1, 2, 3].map(() => client.call('sosAlerts')));
 
     expect(server.requests.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
     expect(session.state?.accessToken).toBe('access-2');
@@ -148,7 +148,7 @@ describe('OpsApiClient without an answer', () => {
   ])('$name gives its Arabic text and keeps the session', async ({ closeFirst, message }) => {
     const { server, session, client } = await setUp([{ json: {}, delayMs: 2_000 }]);
     if (closeFirst) await server.close();
-    await expect(client.json('/api/admin/sos')).rejects.toMatchObject({ message, status: 0 });
+    await expect(client.call('sosAlerts')).rejects.toMatchObject({ message, status: 0 });
     expect(session.state).not.toBeNull();
   });
 });

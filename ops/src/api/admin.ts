@@ -1,95 +1,22 @@
+import type { AdminApplication, AdminPayout, AdminTicket, SosAlert } from '@zafro/contract';
+import type { ApplicationStatus, PayoutStatus, TicketStatus } from '@zafro/contract/constants';
 import type { OpsApiClient } from './client';
 
-export type ApplicationStatus = 'pending' | 'approved' | 'rejected';
-export type PayoutStatus = 'pending' | 'completed' | 'rejected';
-export const TICKET_STATUSES = ['جديدة', 'قيد المعالجة', 'تم الرد', 'تم الحل', 'مغلقة'] as const;
-export type TicketStatus = (typeof TICKET_STATUSES)[number];
+export type ApplicationDocument = AdminApplication['documents'][number];
 
-export interface ApplicationDocument {
-  docType: string;
-  mime: string;
-  size: number;
-  uploadedAt: string;
-  url: string;
-}
-
-export interface Application {
-  id: string;
-  userId: string;
-  phone: string;
-  name: string;
-  nationalId: string;
-  car: { brand: string; model: string; year: string | number; color: string; plate: string };
-  status: ApplicationStatus;
-  reviewerNote: string | null;
-  createdAt: string;
-  updatedAt: string;
-  documents: ApplicationDocument[];
-}
-
-export interface TicketMessage {
-  sender: 'user' | 'admin';
-  text: string;
-  at: string;
-}
-
-export interface Ticket {
-  ticketId: string;
-  status: string;
-  role: string;
-  category: string;
-  subject: string;
-  details: string;
-  priority: string;
-  phone: string;
-  name: string;
-  createdAt: string;
-  updatedAt: string;
-  messages: TicketMessage[];
-  adminReplies: { text: string; adminName: string; at: string }[];
-}
-
-export interface Payout {
-  id: string;
-  userId: string;
-  phone: string;
-  name: string;
-  amount: number;
-  iban: string;
-  status: PayoutStatus;
-  date: string;
-  reference: string | null;
-  note: string | null;
-}
-
-export interface SosAlert {
-  id: string;
-  userId: string;
-  phone: string;
-  name: string;
-  lat: number;
-  lng: number;
-  tripId: string | null;
-  alertType: string;
-  createdAt: string;
-  acknowledgedAt: string | null;
-  acknowledgedBy: string | null;
-}
-
-type Ok = { success: true };
-
-const query = (status: string) => (status ? `?status=${encodeURIComponent(status)}` : '');
-const id = (value: string) => encodeURIComponent(value);
+/** An optional note goes out only when something was written (undefined leaves the member out). */
+const written = (text: string) => text.trim() || undefined;
 
 /** The admin operations, one function per route; every one needs an admin's token. */
 export class AdminApi {
   constructor(private readonly client: OpsApiClient) {}
 
-  async applications(status: ApplicationStatus | ''): Promise<Application[]> {
-    const body = await this.client.json<{ applications?: Application[] }>(
-      `/api/admin/applications${query(status)}`,
-    );
-    return body.applications ?? [];
+  /** '' stands for every status. */
+  async applications(status: ApplicationStatus | ''): Promise<AdminApplication[]> {
+    const answer = await this.client.call('adminApplications', {
+      query: { status: status || undefined },
+    });
+    return answer.applications;
   }
 
   /** `url` is the one the server put in the application's document list. */
@@ -97,73 +24,54 @@ export class AdminApi {
     return this.client.blob(url);
   }
 
-  approveApplication(applicationId: string, note: string): Promise<Ok> {
-    const body = note.trim() ? { note: note.trim() } : {};
-    return this.client.json(`/api/admin/applications/${id(applicationId)}/approve`, {
-      method: 'POST',
-      body,
+  async approveApplication(id: string, note: string): Promise<void> {
+    await this.client.call('approveApplication', { params: { id }, body: { note: written(note) } });
+  }
+
+  async rejectApplication(id: string, note: string): Promise<void> {
+    await this.client.call('rejectApplication', { params: { id }, body: { note: note.trim() } });
+  }
+
+  async tickets(status: TicketStatus | ''): Promise<AdminTicket[]> {
+    const answer = await this.client.call('adminTickets', {
+      query: { status: status || undefined },
     });
+    return answer.tickets;
   }
 
-  rejectApplication(applicationId: string, note: string): Promise<Ok> {
-    return this.client.json(`/api/admin/applications/${id(applicationId)}/reject`, {
-      method: 'POST',
-      body: { note: note.trim() },
+  async replyTicket(ticketId: string, text: string): Promise<void> {
+    await this.client.call('replyTicket', { params: { ticketId }, body: { text: text.trim() } });
+  }
+
+  async setTicketStatus(ticketId: string, status: TicketStatus): Promise<void> {
+    await this.client.call('setTicketStatus', { params: { ticketId }, body: { status } });
+  }
+
+  async payouts(status: PayoutStatus | ''): Promise<AdminPayout[]> {
+    const answer = await this.client.call('adminPayouts', {
+      query: { status: status || undefined },
     });
+    return answer.payouts;
   }
 
-  async tickets(status: TicketStatus | ''): Promise<Ticket[]> {
-    const body = await this.client.json<{ tickets?: Ticket[] }>(
-      `/api/admin/tickets${query(status)}`,
-    );
-    return body.tickets ?? [];
-  }
-
-  replyTicket(ticketId: string, text: string): Promise<Ok> {
-    return this.client.json(`/api/admin/tickets/${id(ticketId)}/reply`, {
-      method: 'POST',
-      body: { text: text.trim() },
-    });
-  }
-
-  setTicketStatus(ticketId: string, status: TicketStatus): Promise<Ok> {
-    return this.client.json(`/api/admin/tickets/${id(ticketId)}/status`, {
-      method: 'POST',
-      body: { status },
-    });
-  }
-
-  async payouts(status: PayoutStatus | ''): Promise<Payout[]> {
-    const body = await this.client.json<{ payouts?: Payout[] }>(
-      `/api/admin/payouts${query(status)}`,
-    );
-    return body.payouts ?? [];
-  }
-
-  completePayout(payoutId: string, reference: string): Promise<Ok> {
-    return this.client.json(`/api/admin/payouts/${id(payoutId)}/complete`, {
-      method: 'POST',
+  async completePayout(id: string, reference: string): Promise<void> {
+    await this.client.call('completePayout', {
+      params: { id },
       body: { reference: reference.trim() },
     });
   }
 
-  rejectPayout(payoutId: string, note: string): Promise<Ok> {
-    const body = note.trim() ? { note: note.trim() } : {};
-    return this.client.json(`/api/admin/payouts/${id(payoutId)}/reject`, {
-      method: 'POST',
-      body,
-    });
+  async rejectPayout(id: string, note: string): Promise<void> {
+    await this.client.call('rejectPayout', { params: { id }, body: { note: written(note) } });
   }
 
   async sosAlerts(): Promise<SosAlert[]> {
-    const body = await this.client.json<{ alerts?: SosAlert[] }>('/api/admin/sos');
+    const answer = await this.client.call('sosAlerts');
     // Sorted here as well, so that another order from the server can never bury a fresh alert.
-    return [...(body.alerts ?? [])].sort(
-      (a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt),
-    );
+    return [...answer.alerts].sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt));
   }
 
-  acknowledgeSos(alertId: string): Promise<Ok> {
-    return this.client.json(`/api/admin/sos/${id(alertId)}/ack`, { method: 'POST', body: {} });
+  async acknowledgeSos(id: string): Promise<void> {
+    await this.client.call('acknowledgeSos', { params: { id } });
   }
 }

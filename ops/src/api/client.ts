@@ -1,4 +1,13 @@
-import type { Session, SessionTokens } from './session';
+import {
+  refreshResponse,
+  type RouteAnswer,
+  type RouteBody,
+  type RouteContract,
+  type RouteName,
+  type RouteRequest,
+  routes,
+} from '@zafro/contract';
+import type { Session } from './session';
 
 export const CLIENT_MESSAGES = {
   offline: 'تعذّر الاتصال بالخادم، تأكد من اتصالك بالإنترنت',
@@ -29,10 +38,25 @@ export interface OpsApiClientOptions {
 }
 
 interface RequestOptions {
-  method?: 'GET' | 'POST';
+  method?: RouteContract['method'];
   body?: unknown;
   /** Sign-in requests carry no token and a 401 there is a plain failure. */
   anonymous?: boolean;
+}
+
+/** The routes of signing in and out, which go without the admin's token. */
+const ANONYMOUS: ReadonlySet<RouteName> = new Set(['sendOtp', 'verifyOtp', 'logout']);
+
+/** The route's path with its parameters filled in, and its query. */
+function urlOf(route: RouteContract, request: { params?: object; query?: object }): string {
+  const params = (request.params ?? {}) as Record<string, unknown>;
+  const path = route.path.replace(/:(\w+)/g, (_, name: string) =>
+    encodeURIComponent(String(params[name])),
+  );
+  const query = Object.entries(request.query ?? {})
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return query.length ? `${path}?${query.join('&')}` : path;
 }
 
 /**
@@ -54,9 +78,25 @@ export class OpsApiClient {
     this.#timeoutMs = opts.timeoutMs ?? 20_000;
   }
 
-  async json<T>(path: string, opts: RequestOptions = {}): Promise<T> {
-    const response = await this.#send(path, opts);
-    return (await OpsApiClient.#readJson(response)) as T;
+  /**
+   * One route of the contract: the request is typed by it, and the answer is parsed with its
+   * schema, so an answer of another form fails here, as a message, instead of deep in a page.
+   */
+  async call<K extends RouteName>(
+    name: K,
+    ...[request]: object extends RouteRequest<K> ? [RouteRequest<K>?] : [RouteRequest<K>]
+  ): Promise<RouteAnswer<K>> {
+    const route: RouteContract = routes[name];
+    const parts = (request ?? {}) as { params?: object; query?: object; body?: unknown };
+    const response = await this.#send(urlOf(route, parts), {
+      method: route.method,
+      // a POST always carries a JSON object, an empty one when the route takes no body
+      body: parts.body ?? (route.method === 'POST' ? {} : undefined),
+      anonymous: ANONYMOUS.has(name),
+    });
+    const parsed = route.response?.safeParse(await OpsApiClient.#readJson(response));
+    if (!parsed?.success) throw new OpsApiError(CLIENT_MESSAGES.unknown, response.status);
+    return parsed.data as RouteAnswer<K>;
   }
 
   /** Binary answers (document images), fetched with the same token handling. */
@@ -113,18 +153,16 @@ export class OpsApiClient {
   async #doRefresh(refreshToken: string): Promise<boolean> {
     try {
       const response = await this.#once(
-        '/api/auth/refresh',
-        { method: 'POST', body: { refreshToken } },
+        routes.refreshToken.path,
+        { method: 'POST', body: { refreshToken } satisfies RouteBody<'refreshToken'> },
         null,
       );
       if (!response.ok) return false;
-      const body = (await response.json()) as Partial<SessionTokens>;
-      if (typeof body.accessToken !== 'string' || typeof body.refreshToken !== 'string') {
-        return false;
-      }
+      const answer = refreshResponse.safeParse(await response.json());
+      if (!answer.success) return false;
       this.#session.replaceTokens({
-        accessToken: body.accessToken,
-        refreshToken: body.refreshToken,
+        accessToken: answer.data.accessToken,
+        refreshToken: answer.data.refreshToken,
       });
       return true;
     } catch {

@@ -1,10 +1,7 @@
+import { type User, userObject } from '@zafro/contract';
+
 /** The signed-in admin as the server described them at sign-in. */
-export interface OpsUser {
-  id: string;
-  phone: string;
-  name: string;
-  role: string;
-}
+export type OpsUser = User;
 
 export interface SessionTokens {
   accessToken: string;
@@ -91,18 +88,8 @@ export class Session {
     const userText = store.getItem(KEYS.user);
     if (!accessToken || !refreshToken || !userText) return null;
     try {
-      const user = JSON.parse(userText) as Partial<OpsUser> | null;
-      if (!user || typeof user.id !== 'string' || typeof user.phone !== 'string') return null;
-      return {
-        accessToken,
-        refreshToken,
-        user: {
-          id: user.id,
-          phone: user.phone,
-          name: typeof user.name === 'string' ? user.name : '',
-          role: typeof user.role === 'string' ? user.role : '',
-        },
-      };
+      const user = userObject.safeParse(JSON.parse(userText));
+      return user.success ? { accessToken, refreshToken, user: user.data } : null;
     } catch {
       return null;
     }

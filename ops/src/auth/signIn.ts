@@ -1,12 +1,11 @@
+import type { RouteAnswer } from '@zafro/contract';
 import { messageOf, type OpsApiClient } from '../api/client';
-import type { OpsUser, Session } from '../api/session';
+import type { Session } from '../api/session';
 
 export const SIGN_IN_MESSAGES = {
   phoneEmpty: 'الرجاء إدخال رقم الجوال',
   phoneInvalid: 'رقم الجوال يجب أن يبدأ بـ 5 ويتكون من 9 أرقام (مثال: 5xxxxxxxx)',
   codeIncomplete: 'يرجى إدخال رمز التحقق كاملاً',
-  codeWrong: 'رمز التحقق غير صحيح',
-  sendFailed: 'تعذّر إرسال رمز التحقق، حاول مرة أخرى',
   notAdmin: 'هذا الحساب ليس من حسابات فريق التشغيل، ولا يمكنه الدخول إلى لوحة التشغيل',
 } as const;
 
@@ -36,15 +35,6 @@ export function checkCode(typed: string): Checked {
   return { ok: true, value: code };
 }
 
-interface VerifyAnswer {
-  success?: boolean;
-  accessToken?: string;
-  refreshToken?: string;
-  user?: Partial<OpsUser>;
-  error?: string;
-  message?: string;
-}
-
 export type SignInResult = { ok: true } | { ok: false; message: string };
 
 /** Sending and checking the one-time code; only an admin's answer becomes a session. */
@@ -57,44 +47,27 @@ export class SignIn {
   /** `phone` is the full number from `checkPhone`. */
   async sendCode(phone: string): Promise<SignInResult> {
     try {
-      const answer = await this.client.json<{ success?: boolean; error?: string }>(
-        '/api/send-otp',
-        { method: 'POST', body: { phone }, anonymous: true },
-      );
-      if (answer.success === true) return { ok: true };
-      return { ok: false, message: answer.error ?? SIGN_IN_MESSAGES.sendFailed };
+      await this.client.call('sendOtp', { body: { phone } });
+      return { ok: true };
     } catch (err) {
       return { ok: false, message: messageOf(err) };
     }
   }
 
   async verifyCode(phone: string, code: string): Promise<SignInResult> {
-    let answer: VerifyAnswer;
+    let answer: RouteAnswer<'verifyOtp'>;
     try {
-      answer = await this.client.json<VerifyAnswer>('/api/verify-otp', {
-        method: 'POST',
-        body: { phone, code },
-        anonymous: true,
-      });
+      answer = await this.client.call('verifyOtp', { body: { phone, code } });
     } catch (err) {
       return { ok: false, message: messageOf(err) };
     }
     const { accessToken, refreshToken, user } = answer;
-    if (answer.success !== true || !accessToken || !refreshToken || !user) {
-      return { ok: false, message: answer.error ?? answer.message ?? SIGN_IN_MESSAGES.codeWrong };
-    }
     if (user.role !== 'admin') {
       // The tokens are valid for the app; the console drops them so nothing of them stays here.
-      await this.client
-        .json('/api/auth/logout', { method: 'POST', body: { refreshToken }, anonymous: true })
-        .catch(() => undefined);
+      await this.#logout(refreshToken);
       return { ok: false, message: SIGN_IN_MESSAGES.notAdmin };
     }
-    this.session.signIn({
-      accessToken,
-      refreshToken,
-      user: { id: user.id ?? '', phone: user.phone ?? phone, name: user.name ?? '', role: 'admin' },
-    });
+    this.session.signIn({ accessToken, refreshToken, user });
     return { ok: true };
   }
 
@@ -102,9 +75,11 @@ export class SignIn {
   async signOut(): Promise<void> {
     const refreshToken = this.session.state?.refreshToken;
     this.session.clear();
-    if (!refreshToken) return;
-    await this.client
-      .json('/api/auth/logout', { method: 'POST', body: { refreshToken }, anonymous: true })
-      .catch(() => undefined);
+    if (refreshToken) await this.#logout(refreshToken);
+  }
+
+  /** Best effort: the session here has ended whatever the server answers. */
+  async #logout(refreshToken: string): Promise<void> {
+    await this.client.call('logout', { body: { refreshToken } }).catch(() => undefined);
   }
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { SosAlert } from '../api/admin';
+import type { SosAlert } from '@zafro/contract';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { ALERT_TYPE_LABELS, formatDateTime, mapLink, personName } from '../ui/format';
 import { Person } from '../ui/Person';

@@ -1,5 +1,6 @@
 import { Fragment, useState } from 'react';
-import { TICKET_STATUSES, type Ticket, type TicketStatus } from '../api/admin';
+import type { AdminTicket as Ticket } from '@zafro/contract';
+import { TICKET_STATUSES, type TicketStatus } from '@zafro/contract/constants';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { formatDateTime, ROLE_LABELS } from '../ui/format';
 import { Person } from '../ui/Person';

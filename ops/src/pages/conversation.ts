@@ -1,4 +1,4 @@
-import type { Ticket } from '../api/admin';
+import type { AdminTicket as Ticket } from '@zafro/contract';
 
 export interface ConversationEntry {
   from: 'user' | 'admin';

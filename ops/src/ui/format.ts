@@ -1,3 +1,10 @@
+import type {
+  ApplicationStatus,
+  DocumentType,
+  PayoutStatus,
+  TicketRole,
+} from '@zafro/contract/constants';
+
 // Gregorian dates with Western digits in Riyadh time, whatever the operator's own clock says:
 // the same figures the captains see in the app and on bank statements, so a payout can be
 // matched to a transfer at a glance.
@@ -24,31 +31,33 @@ export function mapLink(lat: number, lng: number): string {
   return `https://www.google.com/maps?q=${lat},${lng}`;
 }
 
-export const DOCUMENT_LABELS: Record<string, string> = {
+// Looked up by the text the server sent, which a newer server may extend; each list of the
+// contract has a label for every one of its words.
+export const DOCUMENT_LABELS: Readonly<Record<string, string>> = {
   national_id: 'الهوية الوطنية / الإقامة',
   driving_license: 'رخصة القيادة',
   vehicle_registration: 'استمارة السيارة',
   vehicle_insurance: 'تأمين السيارة',
   vehicle_photo: 'صورة السيارة',
   personal_photo: 'صورة شخصية',
-};
+} satisfies Record<DocumentType, string>;
 
-export const APPLICATION_STATUS_LABELS: Record<string, string> = {
+export const APPLICATION_STATUS_LABELS: Readonly<Record<string, string>> = {
   pending: 'قيد المراجعة',
   approved: 'معتمد',
   rejected: 'مرفوض',
-};
+} satisfies Record<ApplicationStatus, string>;
 
-export const PAYOUT_STATUS_LABELS: Record<string, string> = {
+export const PAYOUT_STATUS_LABELS: Readonly<Record<string, string>> = {
   pending: 'قيد الانتظار',
   completed: 'تم التحويل',
   rejected: 'مرفوض',
-};
+} satisfies Record<PayoutStatus, string>;
 
-export const ROLE_LABELS: Record<string, string> = {
+export const ROLE_LABELS: Readonly<Record<string, string>> = {
   driver: 'كابتن',
   passenger: 'عميل',
-};
+} satisfies Record<TicketRole, string>;
 
 export const ALERT_TYPE_LABELS: Record<string, string> = {
   sos: 'استغاثة',

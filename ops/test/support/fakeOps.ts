@@ -1,4 +1,4 @@
-import type { Application } from '../../src/api/admin';
+import type { AdminApplication, AdminPayout } from '@zafro/contract';
 import type { Answer, Recorded } from './httpServer';
 
 const TINY_PNG = Buffer.from(
@@ -9,15 +9,16 @@ const TINY_PNG = Buffer.from(
 export const ADMIN_PHONE = '966500000009';
 export const CODE = '4821';
 
-export function pendingApplication(id: string): Application {
+export function pendingApplication(id: string): AdminApplication {
   return {
     id,
     userId: `u-${id}`,
     phone: '966512345678',
     name: 'سالم العتيبي',
     nationalId: '1012345678',
-    car: { brand: 'تويوتا', model: 'كامري', year: 2022, color: 'أبيض', plate: 'ABC 123' },
+    car: { brand: 'تويوتا', model: 'كامري', year: '2022', color: 'أبيض', plate: 'ABC 123' },
     status: 'pending',
+    reviewer_note: null,
     reviewerNote: null,
     createdAt: '2025-03-01T10:00:00+03:00',
     updatedAt: '2025-03-01T10:00:00+03:00',
@@ -33,13 +34,30 @@ export function pendingApplication(id: string): Application {
   };
 }
 
+export function pendingPayout(id: string): AdminPayout {
+  return {
+    id,
+    userId: `u-${id}`,
+    phone: '966512345678',
+    name: 'سالم العتيبي',
+    amount: 150,
+    iban: 'SA0380000000608010167519',
+    status: 'pending',
+    date: '2025-03-01T10:00:00+03:00',
+    reference: null,
+    note: null,
+  };
+}
+
 /**
  * The small part of the server's contract the console tests drive: code sign-in for users of
- * given roles, and the applications queue. Anything else answers 404 so a wrong path shows.
+ * given roles, and the applications and payouts queues. Anything else answers 404 so a wrong
+ * path shows.
  */
 export class FakeOps {
   readonly roles = new Map<string, string>([[ADMIN_PHONE, 'admin']]);
-  applications: Application[] = [];
+  applications: AdminApplication[] = [];
+  payouts: AdminPayout[] = [];
   #issued = 0;
   readonly #access = new Set<string>();
 
@@ -74,6 +92,19 @@ export class FakeOps {
       return {
         json: { applications: this.applications.filter((a) => !status || a.status === status) },
       };
+    }
+    if (method === 'GET' && url.pathname === '/api/admin/payouts') {
+      const status = url.searchParams.get('status');
+      return { json: { payouts: this.payouts.filter((p) => !status || p.status === status) } };
+    }
+    const payout = /^\/api\/admin\/payouts\/([^/]+)\/(complete|reject)$/.exec(url.pathname);
+    if (method === 'POST' && payout) {
+      const found = this.payouts.find((p) => p.id === payout[1]);
+      if (!found) return { status: 404, json: { message: 'طلب السحب غير موجود' } };
+      found.status = payout[2] === 'complete' ? 'completed' : 'rejected';
+      found.reference = b['reference'] ?? null;
+      found.note = b['note'] ?? null;
+      return { json: { success: true } };
     }
     const doc = /^\/api\/admin\/applications\/([^/]+)\/documents\/[a-z_]+$/.exec(url.pathname);
     if (method === 'GET' && doc) return { bytes: { type: 'image/png', data: TINY_PNG } };

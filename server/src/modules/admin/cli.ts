@@ -1,3 +1,4 @@
+import { APPLICATION_STATUSES } from '@zafro/contract/constants';
 import type { Db } from '../../db/database.js';
 import { newId } from '../../lib/ids.js';
 import type { Clock } from '../../lib/time.js';
@@ -93,7 +94,7 @@ export async function runAdminCommand(deps: CliDeps, args: readonly string[]): P
     }
     case 'applications': {
       const status = rest[0] as ApplicationStatus | undefined;
-      if (status && !['pending', 'approved', 'rejected'].includes(status)) {
+      if (status && !APPLICATION_STATUSES.includes(status)) {
         throw new CliError(`unknown status: ${status}`);
       }
       const list = await listApplicationsForReview(db, status);

@@ -1,52 +1,38 @@
+import {
+  adminApplicationsQuery,
+  adminApplicationsResponse,
+  adminDocumentParams,
+  adminIdParams,
+  adminPayoutsQuery,
+  adminPayoutsResponse,
+  adminReplyBody,
+  adminTicketParams,
+  adminTicketsQuery,
+  adminTicketsResponse,
+  adminTripResponse,
+  adminUserParams,
+  adminUserResponse,
+  approveApplicationBody,
+  completePayoutBody,
+  okResponse,
+  rejectApplicationBody,
+  rejectPayoutBody,
+  sosAlertsResponse,
+  ticketStatusBody,
+} from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { badRequest, forbidden } from '../../lib/errors.js';
 import { userOf } from '../../types.js';
 import { applicationService, sendDocument } from '../applications/routes.js';
-import { adminApplication } from '../applications/schemas.js';
 import {
   approveApplication,
   listApplicationsForReview,
   rejectApplication,
 } from '../applications/service.js';
-import { ticketObject } from '../support/routes.js';
 import { adminReply, listTickets, setTicketStatus } from '../support/service.js';
 import { completePayout, listPayouts, rejectPayout } from '../wallet/service.js';
 import type { Actor } from './audit.js';
 import { acknowledgeSos, ADMIN_MESSAGES, listSos, tripById, userByPhone } from './service.js';
-
-const ok = z.object({ success: z.literal(true) });
-const idParams = z.object({ id: z.string().min(1).max(64) });
-const ticketParams = z.object({ ticketId: z.string().min(1).max(40) });
-
-const payoutObject = z.object({
-  id: z.string(),
-  userId: z.string(),
-  phone: z.string(),
-  name: z.string(),
-  amount: z.number(),
-  iban: z.string(),
-  status: z.enum(['pending', 'completed', 'rejected']),
-  date: z.string(),
-  reference: z.string().nullable(),
-  note: z.string().nullable(),
-});
-
-const sosObject = z.object({
-  id: z.string(),
-  userId: z.string(),
-  phone: z.string(),
-  name: z.string(),
-  lat: z.number(),
-  lng: z.number(),
-  tripId: z.string().nullable(),
-  alertType: z.string(),
-  createdAt: z.string(),
-  acknowledgedAt: z.string().nullable(),
-  acknowledgedBy: z.string().nullable(),
-});
-
-const trip = z.record(z.string(), z.unknown());
 
 /** Everything under /api/admin: the signed-in user must hold the admin role right now. */
 export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
@@ -71,8 +57,8 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/applications',
     {
       schema: {
-        querystring: z.object({ status: z.enum(['pending', 'approved', 'rejected']).optional() }),
-        response: { 200: z.object({ applications: z.array(adminApplication) }) },
+        querystring: adminApplicationsQuery,
+        response: { 200: adminApplicationsResponse },
       },
     },
     async (request) => ({
@@ -82,7 +68,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/applications/:id/documents/:docType',
-    { schema: { params: idParams.extend({ docType: z.string().max(40) }) } },
+    { schema: { params: adminDocumentParams } },
     async (request, reply) => {
       const owner = await applications.applicationOwner(request.params.id);
       return sendDocument(reply, await applications.documentFile(owner, request.params.docType));
@@ -93,9 +79,9 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/applications/:id/approve',
     {
       schema: {
-        params: idParams,
-        body: z.object({ note: z.string().max(500).nullish() }).nullish(),
-        response: { 200: ok },
+        params: adminIdParams,
+        body: approveApplicationBody,
+        response: { 200: okResponse },
       },
     },
     async (request) => {
@@ -109,9 +95,9 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/applications/:id/reject',
     {
       schema: {
-        params: idParams,
-        body: z.object({ note: z.string().max(2000) }),
-        response: { 200: ok },
+        params: adminIdParams,
+        body: rejectApplicationBody,
+        response: { 200: okResponse },
       },
     },
     async (request) => {
@@ -124,18 +110,8 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/tickets',
     {
       schema: {
-        querystring: z.object({ status: z.string().max(40).optional() }),
-        response: {
-          200: z.object({
-            tickets: z.array(
-              ticketObject.extend({
-                phone: z.string(),
-                name: z.string(),
-                contactPhone: z.string(),
-              }),
-            ),
-          }),
-        },
+        querystring: adminTicketsQuery,
+        response: { 200: adminTicketsResponse },
       },
     },
     async (request) => ({
@@ -147,9 +123,9 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/tickets/:ticketId/reply',
     {
       schema: {
-        params: ticketParams,
-        body: z.object({ text: z.string().max(20_000) }),
-        response: { 200: ok },
+        params: adminTicketParams,
+        body: adminReplyBody,
+        response: { 200: okResponse },
       },
     },
     async (request) => {
@@ -162,9 +138,9 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/tickets/:ticketId/status',
     {
       schema: {
-        params: ticketParams,
-        body: z.object({ status: z.string().max(40) }),
-        response: { 200: ok },
+        params: adminTicketParams,
+        body: ticketStatusBody,
+        response: { 200: okResponse },
       },
     },
     async (request) => {
@@ -177,8 +153,8 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/payouts',
     {
       schema: {
-        querystring: z.object({ status: z.enum(['pending', 'completed', 'rejected']).optional() }),
-        response: { 200: z.object({ payouts: z.array(payoutObject) }) },
+        querystring: adminPayoutsQuery,
+        response: { 200: adminPayoutsResponse },
       },
     },
     async (request) => ({ payouts: await listPayouts(fastify.db, request.query.status) }),
@@ -188,9 +164,9 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/payouts/:id/complete',
     {
       schema: {
-        params: idParams,
-        body: z.object({ reference: z.string().max(200) }),
-        response: { 200: ok },
+        params: adminIdParams,
+        body: completePayoutBody,
+        response: { 200: okResponse },
       },
     },
     async (request) => {
@@ -203,9 +179,9 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/payouts/:id/reject',
     {
       schema: {
-        params: idParams,
-        body: z.object({ note: z.string().max(2000).nullish() }).nullish(),
-        response: { 200: ok },
+        params: adminIdParams,
+        body: rejectPayoutBody,
+        response: { 200: okResponse },
       },
     },
     async (request) => {
@@ -219,15 +195,13 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     },
   );
 
-  fastify.get(
-    '/sos',
-    { schema: { response: { 200: z.object({ alerts: z.array(sosObject) }) } } },
-    async () => ({ alerts: await listSos(fastify.db) }),
-  );
+  fastify.get('/sos', { schema: { response: { 200: sosAlertsResponse } } }, async () => ({
+    alerts: await listSos(fastify.db),
+  }));
 
   fastify.post(
     '/sos/:id/ack',
-    { schema: { params: idParams, response: { 200: ok } } },
+    { schema: { params: adminIdParams, response: { 200: okResponse } } },
     async (request) => {
       await acknowledgeSos(deps, request.params.id, actorOf(request));
       return { success: true as const };
@@ -238,20 +212,8 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/users/:phone',
     {
       schema: {
-        params: z.object({ phone: z.string().max(40) }),
-        response: {
-          200: z.object({
-            user: z.object({
-              id: z.string(),
-              phone: z.string(),
-              name: z.string(),
-              role: z.string(),
-              state: z.string(),
-              createdAt: z.string(),
-            }),
-            trips: z.array(trip),
-          }),
-        },
+        params: adminUserParams,
+        response: { 200: adminUserResponse },
       },
     },
     async (request) => {
@@ -265,7 +227,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/trips/:id',
-    { schema: { params: idParams, response: { 200: z.object({ trip }) } } },
+    { schema: { params: adminIdParams, response: { 200: adminTripResponse } } },
     async (request) => ({ trip: await tripById(fastify.db, request.params.id) }),
   );
 };

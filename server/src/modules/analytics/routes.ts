@@ -1,23 +1,15 @@
+import { analyticsEventBody, okResponse } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { badRequest } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
 
-const eventBody = z.object({
-  event: z.string().min(1).max(64),
-  properties: z.record(z.string(), z.unknown()).nullish(),
-  currency: z.string().max(8).nullish(),
-  platform: z.string().max(32).nullish(),
-  timestamp: z.number().int().nonnegative().nullish(),
-});
-const okAnswer = z.object({ success: z.literal(true) });
 const MAX_PROPERTIES_CHARS = 4000;
 
 export const analyticsRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
     '/api/v1/analytics/tiktok-event',
     {
-      schema: { body: eventBody, response: { 200: okAnswer } },
+      schema: { body: analyticsEventBody, response: { 200: okResponse } },
       config: {
         rateLimit: { max: fastify.config.limits.analyticsPerAddress, timeWindow: '1 minute' },
       },

@@ -1,21 +1,13 @@
+import { DOCUMENT_TYPES, MAX_DOCUMENT_BYTES } from '@zafro/contract/constants';
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-/** The six document types of a captain application, in the order the app lists them. */
-export const DOC_TYPES = [
-  'national_id',
-  'driving_license',
-  'vehicle_registration',
-  'vehicle_insurance',
-  'vehicle_photo',
-  'personal_photo',
-] as const;
-export type DocType = (typeof DOC_TYPES)[number];
-export const isDocType = (v: string): v is DocType => (DOC_TYPES as readonly string[]).includes(v);
+export type DocType = (typeof DOCUMENT_TYPES)[number];
+export const isDocType = (v: string): v is DocType =>
+  (DOCUMENT_TYPES as readonly string[]).includes(v);
 
-/** 1400 KiB, the same limit the app applies before sending */
-export const MAX_DOCUMENT_BYTES = 1_433_600;
+export { MAX_DOCUMENT_BYTES };
 
 export type ImageMime = 'image/png' | 'image/jpeg';
 

@@ -1,13 +1,21 @@
+import {
+  documentParams,
+  driverApplicationResponse,
+  MAX_DOCUMENT_DATA_CHARS,
+  messageResponse,
+  submitApplicationBody,
+  uploadDocumentBody,
+  uploadDocumentResponse,
+} from '@zafro/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { join } from 'node:path';
 import { userOf } from '../../types.js';
 import { DocumentStore } from './documents.js';
-import * as s from './schemas.js';
 import { ApplicationService } from './service.js';
 
 /** the JSON body of one upload: the base64 text plus its few other members */
-const UPLOAD_BODY_LIMIT = s.MAX_DATA_CHARS + 4096;
+const UPLOAD_BODY_LIMIT = MAX_DOCUMENT_DATA_CHARS + 4096;
 
 export const applicationService = (f: FastifyInstance) =>
   new ApplicationService(
@@ -20,7 +28,7 @@ export const applicationRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/driver/application',
-    { preHandler: fastify.authenticate, schema: { response: { 200: s.mineAnswer } } },
+    { preHandler: fastify.authenticate, schema: { response: { 200: driverApplicationResponse } } },
     async (request) => service.mine(userOf(request)),
   );
 
@@ -28,7 +36,7 @@ export const applicationRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/api/verify-driver',
     {
       preHandler: fastify.authenticate,
-      schema: { body: s.applicationBody, response: { 200: s.messageAnswer } },
+      schema: { body: submitApplicationBody, response: { 200: messageResponse } },
     },
     async (request) => service.submit(userOf(request), request.body),
   );
@@ -38,7 +46,7 @@ export const applicationRoutes: FastifyPluginAsyncZod = async (fastify) => {
     {
       preHandler: fastify.authenticate,
       bodyLimit: UPLOAD_BODY_LIMIT,
-      schema: { body: s.documentBody, response: { 200: s.uploadAnswer } },
+      schema: { body: uploadDocumentBody, response: { 200: uploadDocumentResponse } },
     },
     async (request) => {
       const { docType, mime, data } = request.body;
@@ -49,7 +57,7 @@ export const applicationRoutes: FastifyPluginAsyncZod = async (fastify) => {
   // The owner's own copy; admins read any through the admin routes.
   fastify.get(
     '/api/driver/documents/:docType',
-    { preHandler: fastify.authenticate, schema: { params: s.docTypeParams } },
+    { preHandler: fastify.authenticate, schema: { params: documentParams } },
     async (request, reply) => {
       const file = await service.documentFile(userOf(request).id, request.params.docType);
       return sendDocument(reply, file);

@@ -1,4 +1,6 @@
-export type ApplicationStatus = 'pending' | 'approved' | 'rejected';
+import type { ApplicationStatus } from '@zafro/contract/constants';
+
+export type { ApplicationStatus };
 
 export interface DriverApplicationsTable {
   id: string;

@@ -1,6 +1,16 @@
+import {
+  logoutBody,
+  okResponse,
+  profileResponse,
+  refreshBody,
+  refreshResponse,
+  sendOtpBody,
+  updateProfileBody,
+  verifyOtpBody,
+  verifyOtpResponse,
+} from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { userOf } from '../../types.js';
-import * as s from './schemas.js';
 import { AuthService } from './service.js';
 
 export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
@@ -10,7 +20,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
     '/api/send-otp',
     {
-      schema: { body: s.phoneBody, response: { 200: s.ok } },
+      schema: { body: sendOtpBody, response: { 200: okResponse } },
       // every message costs money: a client address gets a bounded number per hour
       config: { rateLimit: { max: limits.otpSendsPerAddress, timeWindow: '1 hour' } },
     },
@@ -23,7 +33,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
     '/api/verify-otp',
     {
-      schema: { body: s.verifyBody, response: { 200: s.loginAnswer } },
+      schema: { body: verifyOtpBody, response: { 200: verifyOtpResponse } },
       config: { rateLimit: { max: limits.otpVerifiesPerAddress, timeWindow: '1 minute' } },
     },
     async (request) => auth.verifyOtp(request.body.phone.trim(), request.body.code.trim()),
@@ -31,14 +41,14 @@ export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.post(
     '/api/auth/refresh',
-    { schema: { body: s.refreshBody, response: { 200: s.refreshAnswer } } },
+    { schema: { body: refreshBody, response: { 200: refreshResponse } } },
     async (request) => auth.refresh(request.body.refreshToken),
   );
 
   // Holding the refresh token is the proof here, so an expired access token does not block it.
   fastify.post(
     '/api/auth/logout',
-    { schema: { body: s.logoutBody, response: { 200: s.ok } } },
+    { schema: { body: logoutBody, response: { 200: okResponse } } },
     async (request) => {
       const token = request.body?.refreshToken;
       if (token) await auth.logout(token);
@@ -48,7 +58,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/auth/profile',
-    { preHandler: fastify.authenticate, schema: { response: { 200: s.profileAnswer } } },
+    { preHandler: fastify.authenticate, schema: { response: { 200: profileResponse } } },
     async (request) => ({ success: true as const, user: userOf(request) }),
   );
 
@@ -56,7 +66,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/api/auth/profile',
     {
       preHandler: fastify.authenticate,
-      schema: { body: s.profileBody, response: { 200: s.profileAnswer } },
+      schema: { body: updateProfileBody, response: { 200: profileResponse } },
     },
     async (request) => ({
       success: true as const,
@@ -66,7 +76,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.delete(
     '/api/auth/account',
-    { preHandler: fastify.authenticate, schema: { response: { 200: s.ok } } },
+    { preHandler: fastify.authenticate, schema: { response: { 200: okResponse } } },
     async (request) => {
       await auth.deleteAccount(userOf(request));
       return { success: true as const };

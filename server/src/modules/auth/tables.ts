@@ -1,4 +1,6 @@
-export type Role = 'passenger' | 'driver' | 'admin';
+import type { UserRole } from '@zafro/contract/constants';
+
+export type Role = UserRole;
 export type UserState = 'active' | 'suspended' | 'deleted';
 
 export interface UsersTable {

@@ -1,23 +1,7 @@
+import { driverStatsResponse, driverTiersResponse, updateDriverTiersBody } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { userOf } from '../../types.js';
 import { CaptainService } from './service.js';
-
-const statsAnswer = z.object({
-  success: z.literal(true),
-  data: z.object({
-    todayTrips: z.number(),
-    todayGross: z.number(),
-    todayNet: z.number(),
-    rating: z.number().nullable(),
-  }),
-});
-const tiersAnswer = z.object({
-  success: z.literal(true),
-  acceptedTiers: z.array(z.string()),
-  isLady: z.boolean(),
-});
-const tiersBody = z.object({ tiers: z.array(z.string().max(32)).max(20) });
 
 export const captainRoutes: FastifyPluginAsyncZod = async (fastify) => {
   const captains = new CaptainService(fastify);
@@ -25,7 +9,7 @@ export const captainRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/v1/driver/stats',
-    { ...auth, schema: { response: { 200: statsAnswer } } },
+    { ...auth, schema: { response: { 200: driverStatsResponse } } },
     async (req) => ({
       success: true as const,
       data: await captains.stats(userOf(req)),
@@ -34,7 +18,7 @@ export const captainRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/v1/driver/tiers',
-    { ...auth, schema: { response: { 200: tiersAnswer } } },
+    { ...auth, schema: { response: { 200: driverTiersResponse } } },
     async (req) => ({
       success: true as const,
       ...(await captains.tiers(userOf(req))),
@@ -43,7 +27,7 @@ export const captainRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.post(
     '/api/v1/driver/tiers',
-    { ...auth, schema: { body: tiersBody, response: { 200: tiersAnswer } } },
+    { ...auth, schema: { body: updateDriverTiersBody, response: { 200: driverTiersResponse } } },
     async (req) => ({
       success: true as const,
       ...(await captains.setTiers(userOf(req), req.body.tiers)),

@@ -1,34 +1,8 @@
-import { z } from 'zod';
+import { type Offer, offerFields } from '@zafro/contract';
 import { toSar } from '../../lib/money.js';
 import { jsonWriter } from '../../plugins/serializer.js';
 import { smartPricing } from '../pricing/pricing.js';
 import type { TripRow } from '../trips/repository.js';
-import { coords } from '../trips/schemas.js';
-
-/** Everything of an offer but the distance, which is the only member that differs per captain. */
-const offerBase = z.object({
-  tripId: z.string(),
-  status: z.string(),
-  rideType: z.string(),
-  paymentMethod: z.string(),
-  fareSAR: z.number(),
-  netFareSAR: z.number(),
-  commissionSAR: z.number(),
-  commissionPercent: z.number(),
-  surgeMultiplier: z.number(),
-  smartPricingApplied: z.boolean(),
-  smartPricingPercentage: z.number(),
-  smartPricingLabel: z.string(),
-  distanceKm: z.number(),
-  durationMin: z.number(),
-  pickup: z.string(),
-  dropoff: z.string(),
-  pickupCoords: coords,
-  dropoffCoords: coords,
-  createdAt: z.string(),
-});
-export const offerSchema = offerBase.extend({ distanceToPickupKm: z.number().nullable() });
-export const pendingAnswer = z.object({ success: z.literal(true), trips: z.array(offerSchema) });
 
 export interface OfferEntry {
   trip: TripRow;
@@ -36,8 +10,8 @@ export interface OfferEntry {
   distanceKm: number | null;
 }
 
-const writeBase =
-  jsonWriter(offerBase) ??
+const writeBase: (offer: Omit<Offer, 'distanceToPickupKm'>) => string =
+  jsonWriter(offerFields) ??
   ((): never => {
     throw new Error('the offer schema has no JSON form');
   })();

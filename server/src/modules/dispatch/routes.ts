@@ -1,28 +1,9 @@
+import { acceptTripBody, tripResponse, updateTripStatusBody } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { readBearer } from '../../plugins/auth.js';
 import { userOf } from '../../types.js';
-import { coords, tripAnswer, tripIdField } from '../trips/schemas.js';
 import { pendingJson } from './offers.js';
 import { DispatchService } from './service.js';
-
-const STATUSES = [
-  'awaitingPayment',
-  'searching',
-  'accepted',
-  'driverArriving',
-  'driverArrived',
-  'inProgress',
-  'completed',
-  'cancelled',
-] as const;
-
-const acceptBody = z.object({ tripId: tripIdField, driverLocation: coords.nullish() });
-const updateBody = z.object({
-  tripId: tripIdField,
-  status: z.enum(STATUSES).nullish(),
-  driverLocation: coords.nullish(),
-});
 
 export const dispatchRoutes: FastifyPluginAsyncZod = async (fastify) => {
   const dispatch = new DispatchService(fastify);
@@ -31,7 +12,7 @@ export const dispatchRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.get(
     '/api/v1/trip/pending',
     // Every free captain polls this every few seconds: it signs in inside the handler (one query
-    // for the user and the captain), and the answer (of the `pendingAnswer` shape) is put together
+    // for the user and the captain), and the answer (of the `pendingTripsResponse` shape) is put together
     // from the offers' cached written forms instead of being serialised anew.
     {},
     async (req, reply) =>
@@ -42,7 +23,7 @@ export const dispatchRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.post(
     '/api/v1/trip/accept',
-    { ...auth, schema: { body: acceptBody, response: { 200: tripAnswer } } },
+    { ...auth, schema: { body: acceptTripBody, response: { 200: tripResponse } } },
     async (req) => ({
       success: true as const,
       data: await dispatch.accept(userOf(req), req.body.tripId, req.body.driverLocation ?? null),
@@ -51,7 +32,7 @@ export const dispatchRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.post(
     '/api/v1/trip/update-status',
-    { ...auth, schema: { body: updateBody, response: { 200: tripAnswer } } },
+    { ...auth, schema: { body: updateTripStatusBody, response: { 200: tripResponse } } },
     async (req) => ({
       success: true as const,
       data: await dispatch.updateStatus(

@@ -1,13 +1,7 @@
+import { payTripResponse, tripIdBody } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { userOf } from '../../types.js';
-import { tripIdBody } from '../trips/schemas.js';
 import { PaymentsService } from './service.js';
-
-const payAnswer = z.object({
-  success: z.literal(true),
-  data: z.union([z.object({ paymentUrl: z.string() }), z.object({ alreadyPaid: z.literal(true) })]),
-});
 
 const RETURN_PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>زافرو</title></head>
@@ -21,7 +15,7 @@ export const paymentRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/api/v1/trip/pay',
     {
       preHandler: fastify.authenticate,
-      schema: { body: tripIdBody, response: { 200: payAnswer } },
+      schema: { body: tripIdBody, response: { 200: payTripResponse } },
     },
     async (req) => ({
       success: true as const,

@@ -1,5 +1,6 @@
-export const TIER_IDS = ['mizo', 'kaler', 'tobra', 'yarvi', 'suvan'] as const;
-export type TierId = (typeof TIER_IDS)[number];
+import { TIER_IDS, type TierId } from '@zafro/contract/constants';
+
+export { TIER_IDS, type TierId };
 /** offered only to captains marked as women */
 export const LADIES_TIER: TierId = 'suvan';
 

@@ -1,22 +1,14 @@
+import { sosBody, sosResponse } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { notFound } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
 import { userOf } from '../../types.js';
 import { findTrip } from '../trips/repository.js';
 
-const sosBody = z.object({
-  lat: z.number().min(-90).max(90),
-  lng: z.number().min(-180).max(180),
-  tripId: z.string().min(1).max(64).nullish(),
-  alertType: z.string().max(32).nullish(),
-});
-const sosAnswer = z.object({ success: z.literal(true), data: z.object({ alertId: z.string() }) });
-
 export const sosRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
     '/api/sos',
-    { preHandler: fastify.authenticate, schema: { body: sosBody, response: { 200: sosAnswer } } },
+    { preHandler: fastify.authenticate, schema: { body: sosBody, response: { 200: sosResponse } } },
     async (req) => {
       const user = userOf(req);
       const { lat, lng } = req.body;

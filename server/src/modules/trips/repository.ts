@@ -1,3 +1,4 @@
+import { ACTIVE_TRIP_STATUSES } from '@zafro/contract/constants';
 import { type Insertable, type Selectable, sql, type Updateable } from 'kysely';
 import { runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
@@ -6,14 +7,7 @@ import type { TripsTable, TripStatus } from './tables.js';
 
 export type TripRow = Selectable<TripsTable>;
 
-export const ACTIVE_STATUSES: readonly TripStatus[] = [
-  'awaitingPayment',
-  'searching',
-  'accepted',
-  'driverArriving',
-  'driverArrived',
-  'inProgress',
-];
+export const ACTIVE_STATUSES: readonly TripStatus[] = ACTIVE_TRIP_STATUSES;
 export const CAPTAIN_ACTIVE_STATUSES: readonly TripStatus[] = [
   'accepted',
   'driverArriving',

@@ -1,7 +1,19 @@
+import {
+  asRoleQuery,
+  cancelTripBody,
+  createTripBody,
+  estimateTripBody,
+  estimateTripResponse,
+  okResponse,
+  rateTripBody,
+  tripHistoryResponse,
+  tripIdQuery,
+  tripResponse,
+  tripStatusResponse,
+} from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { readBearer } from '../../plugins/auth.js';
 import { userOf } from '../../types.js';
-import * as s from './schemas.js';
 import { TripService } from './service.js';
 import { tripObject } from './view.js';
 
@@ -11,7 +23,7 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.post(
     '/api/v1/trip/estimate',
-    { ...auth, schema: { body: s.estimateBody, response: { 200: s.estimateAnswer } } },
+    { ...auth, schema: { body: estimateTripBody, response: { 200: estimateTripResponse } } },
     async (req) => ({
       success: true as const,
       data: await trips.estimate(req.body.pickupCoords, req.body.dropoffCoords),
@@ -20,7 +32,7 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.post(
     '/api/v1/trip/create',
-    { ...auth, schema: { body: s.createBody, response: { 200: s.tripAnswer } } },
+    { ...auth, schema: { body: createTripBody, response: { 200: tripResponse } } },
     async (req) => ({
       success: true as const,
       data: tripObject(await trips.create(userOf(req), req.body)),
@@ -30,7 +42,7 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.get(
     '/api/v1/trip/status',
     // signs in inside the handler: the user row comes with the trip in one query
-    { schema: { querystring: s.tripIdQuery, response: { 200: s.tripWithLocation } } },
+    { schema: { querystring: tripIdQuery, response: { 200: tripStatusResponse } } },
     async (req) => ({
       success: true as const,
       ...(await trips.statusPoll(req, await readBearer(fastify.tokens, req), req.query.tripId)),
@@ -39,7 +51,7 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/v1/trip/pay-status',
-    { ...auth, schema: { querystring: s.tripIdQuery, response: { 200: s.tripWithLocation } } },
+    { ...auth, schema: { querystring: tripIdQuery, response: { 200: tripStatusResponse } } },
     async (req) => ({
       success: true as const,
       ...(await trips.payStatus(userOf(req), req.query.tripId)),
@@ -48,7 +60,7 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/v1/trip/active',
-    { ...auth, schema: { querystring: s.asQuery, response: { 200: s.tripWithLocation } } },
+    { ...auth, schema: { querystring: asRoleQuery, response: { 200: tripStatusResponse } } },
     async (req) => ({
       success: true as const,
       ...(await trips.active(userOf(req), req.query.as === 'driver')),
@@ -57,7 +69,7 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.post(
     '/api/v1/trip/cancel',
-    { ...auth, schema: { body: s.cancelBody, response: { 200: s.tripAnswer } } },
+    { ...auth, schema: { body: cancelTripBody, response: { 200: tripResponse } } },
     async (req) => ({
       success: true as const,
       data: await trips.cancel(userOf(req), req.body.tripId, req.body.reason ?? null),
@@ -66,7 +78,7 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.post(
     '/api/v1/trip/rate',
-    { ...auth, schema: { body: s.rateBody, response: { 200: s.okAnswer } } },
+    { ...auth, schema: { body: rateTripBody, response: { 200: okResponse } } },
     async (req) => {
       await trips.rate(userOf(req), req.body.tripId, req.body.stars, req.body.comment ?? null);
       return { success: true as const };
@@ -75,7 +87,7 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/v1/trip/history',
-    { ...auth, schema: { querystring: s.asQuery, response: { 200: s.historyAnswer } } },
+    { ...auth, schema: { querystring: asRoleQuery, response: { 200: tripHistoryResponse } } },
     async (req) => ({
       success: true as const,
       data: await trips.history(userOf(req), req.query.as === 'driver'),

@@ -1,15 +1,6 @@
-export type TripStatus =
-  | 'awaitingPayment'
-  | 'searching'
-  | 'accepted'
-  | 'driverArriving'
-  | 'driverArrived'
-  | 'inProgress'
-  | 'completed'
-  | 'cancelled';
+import type { PaymentMethod, PaymentStatus, TripStatus } from '@zafro/contract/constants';
 
-export type PaymentMethod = 'cash' | 'card';
-export type PaymentStatus = 'none' | 'pending' | 'paid' | 'refunded' | 'refundPending';
+export type { PaymentMethod, PaymentStatus, TripStatus };
 
 export interface TripsTable {
   id: string;

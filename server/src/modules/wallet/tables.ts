@@ -1,4 +1,6 @@
-export type PayoutStatus = 'pending' | 'completed' | 'rejected';
+import type { PayoutStatus } from '@zafro/contract/constants';
+
+export type { PayoutStatus };
 
 export interface PayoutsTable {
   id: string;

@@ -1,14 +1,15 @@
 import { z } from 'zod';
-import { MAX_DOCUMENT_BYTES } from './documents.js';
+import { APPLICATION_STATUSES, MAX_DOCUMENT_BYTES } from './constants.js';
 
 const text = (max: number) => z.string().max(max);
 
-export const applicationBody = z.object({
+export const submitApplicationBody = z.object({
   name: text(200),
   nationalId: text(40),
   car: z.object({
     brand: text(100),
     model: text(100),
+    /** the app sends text; a number is taken too */
     year: z.union([text(10), z.number()]),
     color: text(100),
     plate: text(50),
@@ -16,19 +17,19 @@ export const applicationBody = z.object({
 });
 
 /** base64 of the largest document, with room for line breaks */
-export const MAX_DATA_CHARS = Math.ceil(MAX_DOCUMENT_BYTES / 3) * 4 + 64 * 1024;
+export const MAX_DOCUMENT_DATA_CHARS = Math.ceil(MAX_DOCUMENT_BYTES / 3) * 4 + 64 * 1024;
 
-export const documentBody = z.object({
+/** The type is checked by the server against the document list, with its own Arabic message. */
+export const uploadDocumentBody = z.object({
   docType: text(40),
   mime: text(40),
-  data: z.string().max(MAX_DATA_CHARS),
+  data: z.string().max(MAX_DOCUMENT_DATA_CHARS),
 });
-
-export const docTypeParams = z.object({ docType: text(40) });
+export const documentParams = z.object({ docType: text(40) });
 
 export const applicationObject = z.object({
   id: z.string(),
-  status: z.enum(['pending', 'approved', 'rejected']),
+  status: z.enum(APPLICATION_STATUSES),
   reviewer_note: z.string().nullable(),
   name: z.string(),
   nationalId: z.string(),
@@ -43,28 +44,22 @@ export const applicationObject = z.object({
   updatedAt: z.string(),
 });
 
-const documentInfo = z.object({
+export const documentInfo = z.object({
   docType: z.string(),
   mime: z.string(),
   size: z.number(),
   uploadedAt: z.string(),
 });
 
-export const mineAnswer = z.object({
+/** No `application` until the user has applied; documents may come first. */
+export const driverApplicationResponse = z.object({
   success: z.literal(true),
   application: applicationObject.optional(),
   documents: z.array(documentInfo),
 });
 
-export const messageAnswer = z.object({ success: z.literal(true), message: z.string() });
-
-export const uploadAnswer = messageAnswer.extend({
+export const uploadDocumentResponse = z.object({
+  success: z.literal(true),
+  message: z.string(),
   document: z.object({ docType: z.string(), uploadedAt: z.string() }),
-});
-
-export const adminApplication = applicationObject.extend({
-  userId: z.string(),
-  phone: z.string(),
-  reviewerNote: z.string().nullable(),
-  documents: z.array(documentInfo.extend({ url: z.string() })),
 });
