@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { newId } from '../../lib/ids.js';
 import type { Clock } from '../../lib/time.js';
-import { findUserByPhone } from '../auth/repository.js';
+import { findUserByPhone, grantAdmin, insertUser } from '../auth/repository.js';
 import { findApplicationOfUser } from '../applications/repository.js';
 import { approveApplication, listApplicationsForReview } from '../applications/service.js';
 import type { ApplicationStatus } from '../applications/tables.js';
@@ -51,26 +51,19 @@ export async function runAdminCommand(deps: CliDeps, args: readonly string[]): P
       await db.transaction().execute(async (trx) => {
         const user = await findUserByPhone(trx, phone);
         if (user) {
-          await trx
-            .updateTable('users')
-            .set({ role: 'admin', ...(name ? { name } : {}) })
-            .where('id', '=', user.id)
-            .execute();
+          await grantAdmin(trx, user.id, name);
           await recordAction(trx, actor, 'user.make-admin', user.id, null, now);
         } else {
           const id = newId();
-          await trx
-            .insertInto('users')
-            .values({
-              id,
-              phone,
-              name,
-              role: 'admin',
-              state: 'active',
-              created_at: now,
-              deleted_at: null,
-            })
-            .execute();
+          await insertUser(trx, {
+            id,
+            phone,
+            name,
+            role: 'admin',
+            state: 'active',
+            created_at: now,
+            deleted_at: null,
+          });
           await recordAction(trx, actor, 'user.make-admin', id, 'created', now);
         }
       });

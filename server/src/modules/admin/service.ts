@@ -1,7 +1,8 @@
 import type { Db } from '../../db/database.js';
 import { notFound } from '../../lib/errors.js';
 import type { Clock } from '../../lib/time.js';
-import { findUserByPhone } from '../auth/repository.js';
+import { findUserById, findUserByPhone } from '../auth/repository.js';
+import * as sos from '../sos/repository.js';
 import { findTripView, type TripView } from '../trips/repository.js';
 import { tripObject } from '../trips/view.js';
 import { type Actor, recordAction } from './audit.js';
@@ -17,7 +18,7 @@ export const ADMIN_MESSAGES = {
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 export async function listSos(db: Db, limit = 200) {
-  const rows = await repo.listSosAlerts(db, limit);
+  const rows = await sos.listSosAlerts(db, limit);
   return rows.map((a) => ({
     id: a.id,
     userId: a.user_id,
@@ -40,9 +41,9 @@ export async function acknowledgeSos(
 ): Promise<void> {
   const now = deps.clock.now();
   await deps.db.transaction().execute(async (trx) => {
-    if (!(await repo.findSosAlert(trx, id))) throw notFound(ADMIN_MESSAGES.noAlert);
+    if (!(await sos.findSosAlert(trx, id))) throw notFound(ADMIN_MESSAGES.noAlert);
     // a second acknowledgement is harmless and keeps the first one's name and time
-    if (await repo.acknowledgeSos(trx, id, actor.id, now)) {
+    if (await sos.acknowledgeSos(trx, id, actor.id, now)) {
       await recordAction(trx, actor, 'sos.ack', id, null, now);
     }
   });
@@ -65,14 +66,7 @@ function adminTrip(v: TripView, passengerPhone: string | null) {
   };
 }
 
-async function phoneOf(db: Db, userId: string): Promise<string | null> {
-  const row = await db
-    .selectFrom('users')
-    .select('phone')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return row?.phone ?? null;
-}
+const phoneOf = async (db: Db, userId: string) => (await findUserById(db, userId))?.phone ?? null;
 
 export async function tripById(db: Db, id: string) {
   const v = await findTripView(db, id);

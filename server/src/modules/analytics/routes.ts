@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { badRequest } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
+import { insertEvent } from './repository.js';
 
 const eventBody = z.object({
   event: z.string().min(1).max(64),
@@ -31,18 +32,15 @@ export const analyticsRoutes: FastifyPluginAsyncZod = async (fastify) => {
         : null;
       const properties = JSON.stringify(req.body.properties ?? {});
       if (properties.length > MAX_PROPERTIES_CHARS) throw badRequest();
-      await fastify.db
-        .insertInto('analytics_events')
-        .values({
-          id: newId(),
-          user_id: userId,
-          event: req.body.event,
-          properties,
-          platform: req.body.platform ?? null,
-          client_ts: req.body.timestamp ?? null,
-          created_at: fastify.clock.now(),
-        })
-        .execute();
+      await insertEvent(fastify.db, {
+        id: newId(),
+        user_id: userId,
+        event: req.body.event,
+        properties,
+        platform: req.body.platform ?? null,
+        client_ts: req.body.timestamp ?? null,
+        created_at: fastify.clock.now(),
+      });
       return { success: true as const };
     },
   );

@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin';
 import { join } from 'node:path';
+import { clearTicketContacts } from '../support/repository.js';
 import { DocumentStore } from './documents.js';
+import { deleteApplicationOf } from './repository.js';
 
 /**
  * When an account is deleted, its captain application, document images and the contact details
@@ -22,18 +24,9 @@ export const deskAccountCleanup = fp(
       const userId = request.user.id;
       try {
         const files = await fastify.db.transaction().execute(async (trx) => {
-          const docs = await trx
-            .deleteFrom('driver_documents')
-            .where('user_id', '=', userId)
-            .returning('file_name')
-            .execute();
-          await trx.deleteFrom('driver_applications').where('user_id', '=', userId).execute();
-          await trx
-            .updateTable('support_tickets')
-            .set({ contact_phone: '', contact_name: '' })
-            .where('user_id', '=', userId)
-            .execute();
-          return docs.map((d) => d.file_name);
+          const names = await deleteApplicationOf(trx, userId);
+          await clearTicketContacts(trx, userId);
+          return names;
         });
         for (const name of files) await store.remove(name);
         request.log.info(

@@ -6,7 +6,8 @@ import { newId } from '../../lib/ids.js';
 import type { Clock } from '../../lib/time.js';
 import { type Actor, recordAction } from '../admin/audit.js';
 import type { AuthUser } from '../auth/service.js';
-import { insertApprovedCaptain } from '../captains/repository.js';
+import { findUserById, makePassengerCaptain } from '../auth/repository.js';
+import { approveCaptain, findCaptain, insertApprovedCaptain } from '../captains/repository.js';
 import { LADIES_TIER, TIER_IDS } from '../pricing/tiers.js';
 import {
   decodeBase64,
@@ -264,33 +265,15 @@ export async function approveApplication(
   await deps.db.transaction().execute(async (trx) => {
     const app = await repo.findApplication(trx, id);
     if (!app) throw notFound(APPLICATION_MESSAGES.noApplication);
-    const user = await trx
-      .selectFrom('users')
-      .select(['id', 'state', 'role'])
-      .where('id', '=', app.user_id)
-      .executeTakeFirst();
+    const user = await findUserById(trx, app.user_id);
     if (!user || user.state !== 'active') throw conflict(APPLICATION_MESSAGES.inactiveUser);
     if (!(await repo.decideApplication(trx, id, 'approved', note, actor.id, now))) {
       throw conflict(APPLICATION_MESSAGES.alreadyDecided);
     }
-    await trx
-      .updateTable('users')
-      .set({ role: 'driver' })
-      .where('id', '=', app.user_id)
-      .where('role', '=', 'passenger')
-      .execute();
+    await makePassengerCaptain(trx, app.user_id);
     const vehicle = `${app.car_brand} ${app.car_model} ${app.car_color}`;
-    const captain = await trx
-      .selectFrom('captains')
-      .select('user_id')
-      .where('user_id', '=', app.user_id)
-      .executeTakeFirst();
-    if (captain) {
-      await trx
-        .updateTable('captains')
-        .set({ status: 'approved', vehicle, plate: app.plate })
-        .where('user_id', '=', app.user_id)
-        .execute();
+    if (await findCaptain(trx, app.user_id)) {
+      await approveCaptain(trx, app.user_id, { vehicle, plate: app.plate });
     } else {
       await insertApprovedCaptain(trx, {
         userId: app.user_id,

@@ -1,7 +1,5 @@
-import { runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
-import type { TripRow } from '../trips/repository.js';
-import { isSearching } from '../trips/repository.js';
+import { listOpenRequests, type TripRow } from '../trips/repository.js';
 
 const MAX_AGE_MS = 500;
 const MAX_OPEN = 5000;
@@ -57,13 +55,7 @@ export class OpenRequestBoard {
   async #load(): Promise<TripRow[]> {
     const generation = this.#generation;
     const started = performance.now();
-    const rows = await runCompiled<TripRow>(
-      this.db,
-      'openRequests',
-      (d) =>
-        d.selectFrom('trips').selectAll().where(isSearching).orderBy('created_at', 'asc').limit(0),
-      [MAX_OPEN],
-    );
+    const rows = await listOpenRequests(this.db, MAX_OPEN);
     // a write during the read leaves the snapshot marked stale
     if (generation === this.#generation) {
       this.#rows = rows;

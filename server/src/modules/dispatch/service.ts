@@ -107,18 +107,7 @@ export class DispatchService {
     let won: boolean;
     try {
       won = await this.f.db.transaction().execute(async (trx) => {
-        // One conditional update decides the race: status and the empty captain seat are part
-        // of the WHERE clause, so exactly one captain's update changes the row.
-        const res = await trx
-          .updateTable('trips')
-          .set({ status: 'accepted', captain_id: user.id, accepted_at: now })
-          .where('id', '=', tripId)
-          .where('status', '=', 'searching')
-          .where('captain_id', 'is', null)
-          .where('passenger_id', '!=', user.id)
-          .where('ride_type', 'in', tiers.length ? tiers : ['-'])
-          .executeTakeFirst();
-        if (Number(res.numUpdatedRows) !== 1) return false;
+        if (!(await trips.acceptTrip(trx, tripId, { id: user.id, tiers, now }))) return false;
         this.f.openRequests.invalidate();
         if (position) await updatePosition(trx, user.id, position.lat, position.lng, now);
         return true;

@@ -4,6 +4,7 @@ import { notFound } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
 import { userOf } from '../../types.js';
 import { findTrip } from '../trips/repository.js';
+import { insertSosAlert } from './repository.js';
 
 const sosBody = z.object({
   lat: z.number().min(-90).max(90),
@@ -27,18 +28,15 @@ export const sosRoutes: FastifyPluginAsyncZod = async (fastify) => {
           throw notFound();
       }
       const id = newId();
-      await fastify.db
-        .insertInto('sos_alerts')
-        .values({
-          id,
-          user_id: user.id,
-          trip_id: tripId,
-          lat,
-          lng,
-          alert_type: req.body.alertType || 'sos',
-          created_at: fastify.clock.now(),
-        })
-        .execute();
+      await insertSosAlert(fastify.db, {
+        id,
+        user_id: user.id,
+        trip_id: tripId,
+        lat,
+        lng,
+        alert_type: req.body.alertType || 'sos',
+        created_at: fastify.clock.now(),
+      });
       // The operations team watches for this line; it carries ids and position, not the phone.
       req.log.warn({ alertId: id, userId: user.id, tripId, lat, lng }, 'SOS alert');
       return { success: true as const, data: { alertId: id } };

@@ -161,6 +161,44 @@ export async function transitionTrip(
   return Number(res.numUpdatedRows) === 1;
 }
 
+/**
+ * Gives an open request to a captain. One conditional update decides the race: status and the
+ * empty captain seat are part of the WHERE clause, so exactly one captain's update changes the
+ * row; false for every other.
+ */
+export async function acceptTrip(
+  db: Executor,
+  id: string,
+  captain: { id: string; tiers: readonly string[]; now: number },
+): Promise<boolean> {
+  const res = await db
+    .updateTable('trips')
+    .set({ status: 'accepted', captain_id: captain.id, accepted_at: captain.now })
+    .where('id', '=', id)
+    .where('status', '=', 'searching')
+    .where('captain_id', 'is', null)
+    .where('passenger_id', '!=', captain.id)
+    .where('ride_type', 'in', captain.tiers.length ? captain.tiers : ['-'])
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** The passenger's stars, given once; false when the trip was rated already. */
+export async function rateTrip(
+  db: Executor,
+  id: string,
+  stars: number,
+  comment: string | null,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('trips')
+    .set({ rating: stars, rating_comment: comment })
+    .where('id', '=', id)
+    .where('rating', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
 export const setPaymentStatus = (db: Executor, id: string, status: TripRow['payment_status']) =>
   db.updateTable('trips').set({ payment_status: status }).where('id', '=', id).execute();
 
@@ -190,7 +228,17 @@ export async function countSearchingNear(
 }
 
 /** written out, not bound, so the planner can use the partial index of open requests */
-export const isSearching = sql<boolean>`status = 'searching'`;
+const isSearching = sql<boolean>`status = 'searching'`;
+
+/** The open requests, oldest first: read on the hot path, from a compiled query. */
+export const listOpenRequests = (db: Executor, max: number) =>
+  runCompiled<TripRow>(
+    db,
+    'openRequests',
+    (d) =>
+      d.selectFrom('trips').selectAll().where(isSearching).orderBy('created_at', 'asc').limit(0),
+    [max],
+  );
 
 export async function captainDayTotals(db: Executor, captainId: string, since: number) {
   const row = await db

@@ -181,13 +181,9 @@ export class TripService {
     if (!trip || trip.passenger_id !== user.id) throw notFound();
     if (trip.status !== 'completed') throw conflict(TRIP_MESSAGES.notCompleted);
     await this.f.db.transaction().execute(async (trx) => {
-      const res = await trx
-        .updateTable('trips')
-        .set({ rating: stars, rating_comment: comment || null })
-        .where('id', '=', tripId)
-        .where('rating', 'is', null)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) throw conflict(TRIP_MESSAGES.alreadyRated);
+      if (!(await repo.rateTrip(trx, tripId, stars, comment || null))) {
+        throw conflict(TRIP_MESSAGES.alreadyRated);
+      }
       if (trip.captain_id) await addRating(trx, trip.captain_id, stars);
     });
   }
