@@ -26,6 +26,7 @@ import { dbPlugin, type DbPluginOptions } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { providersPlugin, type ProvidersOptions } from './plugins/providers.js';
 import { rateLimitPlugin } from './plugins/rate-limit.js';
+import { servicesPlugin } from './plugins/services.js';
 import { responseSerializer } from './plugins/serializer.js';
 import './types.js';
 
@@ -66,6 +67,7 @@ export const app = fp<AppOptions>(
       routing: opts.routing,
     });
     await fastify.register(authPlugin);
+    await fastify.register(servicesPlugin);
 
     fastify.get('/healthz', async () => ({ ok: true }));
     await fastify.register(authRoutes);

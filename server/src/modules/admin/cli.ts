@@ -6,7 +6,7 @@ import { findApplicationOfUser } from '../applications/repository.js';
 import { approveApplication, listApplicationsForReview } from '../applications/service.js';
 import type { ApplicationStatus } from '../applications/tables.js';
 import { type Actor, recordAction } from './audit.js';
-import { listSos } from './service.js';
+import { AdminService } from './service.js';
 
 export const USAGE = `Usage: npm run admin --workspace server -- <command>
 
@@ -103,7 +103,7 @@ export async function runAdminCommand(deps: CliDeps, args: readonly string[]): P
       if (!Number.isInteger(count) || count < 1 || count > 1000) {
         throw new CliError(`count must be 1 to 1000: ${rest[0]}`);
       }
-      const alerts = await listSos(db, count);
+      const alerts = await new AdminService({ db, clock }).listSos(count);
       for (const a of alerts) {
         const ack = a.acknowledgedAt ? `ack ${a.acknowledgedAt}` : 'NOT ACKNOWLEDGED';
         print(

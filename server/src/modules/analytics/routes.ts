@@ -1,8 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { badRequest } from '../../lib/errors.js';
-import { newId } from '../../lib/ids.js';
-import { insertEvent } from './repository.js';
 
 const eventBody = z.object({
   event: z.string().min(1).max(64),
@@ -12,7 +9,6 @@ const eventBody = z.object({
   timestamp: z.number().int().nonnegative().nullish(),
 });
 const okAnswer = z.object({ success: z.literal(true) });
-const MAX_PROPERTIES_CHARS = 4000;
 
 export const analyticsRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
@@ -30,17 +26,7 @@ export const analyticsRoutes: FastifyPluginAsyncZod = async (fastify) => {
       const userId = header?.startsWith('Bearer ')
         ? await fastify.tokens.verifyAccess(header.slice(7).trim())
         : null;
-      const properties = JSON.stringify(req.body.properties ?? {});
-      if (properties.length > MAX_PROPERTIES_CHARS) throw badRequest();
-      await insertEvent(fastify.db, {
-        id: newId(),
-        user_id: userId,
-        event: req.body.event,
-        properties,
-        platform: req.body.platform ?? null,
-        client_ts: req.body.timestamp ?? null,
-        created_at: fastify.clock.now(),
-      });
+      await fastify.analytics.record(userId, req.body);
       return { success: true as const };
     },
   );

@@ -1,22 +1,13 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { join } from 'node:path';
 import { userOf } from '../../types.js';
-import { DocumentStore } from './documents.js';
+import { sendDocument } from './download.js';
 import * as s from './schemas.js';
-import { ApplicationService } from './service.js';
 
 /** the JSON body of one upload: the base64 text plus its few other members */
 const UPLOAD_BODY_LIMIT = s.MAX_DATA_CHARS + 4096;
 
-export const applicationService = (f: FastifyInstance) =>
-  new ApplicationService(
-    { db: f.db, clock: f.clock, log: f.log },
-    new DocumentStore(join(f.config.dataDir, 'documents')),
-  );
-
 export const applicationRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const service = applicationService(fastify);
+  const service = fastify.applications;
 
   fastify.get(
     '/api/driver/application',
@@ -56,12 +47,3 @@ export const applicationRoutes: FastifyPluginAsyncZod = async (fastify) => {
     },
   );
 };
-
-export function sendDocument(reply: FastifyReply, file: { mime: string; bytes: Buffer }) {
-  return reply
-    .type(file.mime)
-    .header('cache-control', 'private, no-store')
-    .header('x-content-type-options', 'nosniff')
-    .header('content-disposition', 'inline')
-    .send(file.bytes);
-}

@@ -225,7 +225,34 @@ export class ApplicationService {
     if (!row) throw notFound(APPLICATION_MESSAGES.noApplication);
     return row.user_id;
   }
+
+  listForReview(status: ApplicationStatus | undefined) {
+    return listApplicationsForReview(this.deps.db, status);
+  }
+
+  approve(id: string, actor: Actor, note: string | null) {
+    return approveApplication(this.deps, id, actor, note);
+  }
+
+  async reject(id: string, actor: Actor, rawNote: string): Promise<void> {
+    const { db, clock } = this.deps;
+    const note = rawNote.trim();
+    if (chars(note) < 3 || chars(note) > 500) throw badRequest(APPLICATION_MESSAGES.badNote);
+    const now = clock.now();
+    await db.transaction().execute(async (trx) => {
+      if (!(await repo.findApplication(trx, id))) {
+        throw notFound(APPLICATION_MESSAGES.noApplication);
+      }
+      if (!(await repo.decideApplication(trx, id, 'rejected', note, actor.id, now))) {
+        throw conflict(APPLICATION_MESSAGES.alreadyDecided);
+      }
+      await recordAction(trx, actor, 'application.reject', id, note, now);
+    });
+  }
 }
+
+// Listing and approving are shared with the operations command line, which has no document
+// store: they take just the database and the clock.
 
 /** Applications with their documents, for the people who review them. */
 export async function listApplicationsForReview(db: Db, status: ApplicationStatus | undefined) {
@@ -284,23 +311,5 @@ export async function approveApplication(
       });
     }
     await recordAction(trx, actor, 'application.approve', id, note, now);
-  });
-}
-
-export async function rejectApplication(
-  deps: Pick<ApplicationDeps, 'db' | 'clock'>,
-  id: string,
-  actor: Actor,
-  rawNote: string,
-): Promise<void> {
-  const note = rawNote.trim();
-  if (chars(note) < 3 || chars(note) > 500) throw badRequest(APPLICATION_MESSAGES.badNote);
-  const now = deps.clock.now();
-  await deps.db.transaction().execute(async (trx) => {
-    if (!(await repo.findApplication(trx, id))) throw notFound(APPLICATION_MESSAGES.noApplication);
-    if (!(await repo.decideApplication(trx, id, 'rejected', note, actor.id, now))) {
-      throw conflict(APPLICATION_MESSAGES.alreadyDecided);
-    }
-    await recordAction(trx, actor, 'application.reject', id, note, now);
   });
 }

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { userOf } from '../../types.js';
-import { CaptainService } from './service.js';
 
 const statsAnswer = z.object({
   success: z.literal(true),
@@ -20,7 +19,7 @@ const tiersAnswer = z.object({
 const tiersBody = z.object({ tiers: z.array(z.string().max(32)).max(20) });
 
 export const captainRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const captains = new CaptainService(fastify);
+  const { captains } = fastify;
   const auth = { preHandler: fastify.authenticate };
 
   fastify.get(

@@ -4,7 +4,6 @@ import { readBearer } from '../../plugins/auth.js';
 import { userOf } from '../../types.js';
 import { coords, tripAnswer, tripIdField } from '../trips/schemas.js';
 import { pendingJson } from './offers.js';
-import { DispatchService } from './service.js';
 
 const STATUSES = [
   'awaitingPayment',
@@ -25,7 +24,7 @@ const updateBody = z.object({
 });
 
 export const dispatchRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const dispatch = new DispatchService(fastify);
+  const { dispatch } = fastify;
   const auth = { preHandler: fastify.authenticate };
 
   fastify.get(

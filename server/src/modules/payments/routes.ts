@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { userOf } from '../../types.js';
 import { tripIdBody } from '../trips/schemas.js';
-import { PaymentsService } from './service.js';
 
 const payAnswer = z.object({
   success: z.literal(true),
@@ -15,7 +14,7 @@ const RETURN_PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta charse
 <h1>شكراً لك</h1><p>يمكنك الآن العودة إلى تطبيق زافرو لمتابعة رحلتك.</p></body></html>`;
 
 export const paymentRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const payments = new PaymentsService(fastify);
+  const { payments } = fastify;
 
   fastify.post(
     '/api/v1/trip/pay',

@@ -1,10 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { notFound } from '../../lib/errors.js';
-import { newId } from '../../lib/ids.js';
 import { userOf } from '../../types.js';
-import { findTrip } from '../trips/repository.js';
-import { insertSosAlert } from './repository.js';
 
 const sosBody = z.object({
   lat: z.number().min(-90).max(90),
@@ -22,20 +18,11 @@ export const sosRoutes: FastifyPluginAsyncZod = async (fastify) => {
       const user = userOf(req);
       const { lat, lng } = req.body;
       const tripId = req.body.tripId ?? null;
-      if (tripId) {
-        const trip = await findTrip(fastify.db, tripId);
-        if (!trip || (trip.passenger_id !== user.id && trip.captain_id !== user.id))
-          throw notFound();
-      }
-      const id = newId();
-      await insertSosAlert(fastify.db, {
-        id,
-        user_id: user.id,
-        trip_id: tripId,
+      const id = await fastify.sos.raise(user, {
         lat,
         lng,
-        alert_type: req.body.alertType || 'sos',
-        created_at: fastify.clock.now(),
+        tripId,
+        alertType: req.body.alertType,
       });
       // The operations team watches for this line; it carries ids and position, not the phone.
       req.log.warn({ alertId: id, userId: user.id, tripId, lat, lng }, 'SOS alert');

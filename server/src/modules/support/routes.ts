@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { userOf } from '../../types.js';
-import { SupportService } from './service.js';
 
 export const ticketObject = z.object({
   ticketId: z.string(),
@@ -37,7 +36,7 @@ const replyBody = z.object({
 const myTicketsQuery = z.object({ phone: z.string().max(40).optional() });
 
 export const supportRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const support = new SupportService({ db: fastify.db, clock: fastify.clock, log: fastify.log });
+  const { support } = fastify;
 
   fastify.get(
     '/api/support/my-tickets',

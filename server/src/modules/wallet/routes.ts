@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { userOf } from '../../types.js';
-import { WalletService } from './service.js';
 
 const walletAnswer = z.object({
   success: z.literal(true),
@@ -23,7 +22,7 @@ const payoutBody = z.object({
 const payoutAnswer = z.object({ success: z.literal(true), message: z.string() });
 
 export const walletRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const wallet = new WalletService({ db: fastify.db, clock: fastify.clock, log: fastify.log });
+  const { wallet } = fastify;
 
   fastify.get(
     '/api/v1/wallet/driver',
