@@ -12,6 +12,7 @@ import { PaymentsService } from '../modules/payments/service.js';
 import { SosService } from '../modules/sos/service.js';
 import { SupportService } from '../modules/support/service.js';
 import { TripService } from '../modules/trips/service.js';
+import { TripWriter } from '../modules/trips/repository.js';
 import { WalletService } from '../modules/wallet/service.js';
 
 /**
@@ -22,6 +23,7 @@ export const servicesPlugin = fp(
   async (fastify) => {
     const { config, db, clock, log } = fastify;
     const openRequests = new OpenRequestBoard(db);
+    const tripWriter = new TripWriter(openRequests);
     const documents = new DocumentStore(join(config.dataDir, 'documents'));
     const payments = new PaymentsService({
       db,
@@ -30,7 +32,7 @@ export const servicesPlugin = fp(
       gateway: fastify.gateway,
       publicUrl: config.publicUrl,
       serverKey: config.paytabs.serverKey,
-      openRequests,
+      tripWriter,
     });
 
     fastify.decorate(
@@ -46,10 +48,13 @@ export const servicesPlugin = fp(
         log,
         routePlanner: fastify.routePlanner,
         payments,
-        openRequests,
+        tripWriter,
       }),
     );
-    fastify.decorate('dispatch', new DispatchService({ db, clock, log, payments, openRequests }));
+    fastify.decorate(
+      'dispatch',
+      new DispatchService({ db, clock, log, payments, openRequests, tripWriter }),
+    );
     fastify.decorate('captains', new CaptainService({ db, clock }));
     fastify.decorate('wallet', new WalletService({ db, clock, log }));
     fastify.decorate('support', new SupportService({ db, clock, log }));

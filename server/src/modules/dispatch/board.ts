@@ -8,7 +8,7 @@ const MAX_OPEN = 5000;
  * The open requests, read once for every captain polling within half a second instead of once
  * per poll. An offer may be up to that much out of date, which is harmless: accepting is a
  * conditional update and answers "no longer available" for a trip that was taken meanwhile.
- * Writes in this process drop the snapshot at once.
+ * Every write to trips in this process drops the snapshot at once (`TripWriter` does it).
  */
 export class OpenRequestBoard {
   #rows: TripRow[] = [];

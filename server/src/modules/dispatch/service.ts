@@ -48,6 +48,7 @@ export interface DispatchDeps {
   log: FastifyBaseLogger;
   payments: Pick<PaymentsService, 'refundTrip'>;
   openRequests: OpenRequestBoard;
+  tripWriter: trips.TripWriter;
 }
 
 export class DispatchService {
@@ -114,8 +115,9 @@ export class DispatchService {
     let won: boolean;
     try {
       won = await this.deps.db.transaction().execute(async (trx) => {
-        if (!(await trips.acceptTrip(trx, tripId, { id: user.id, tiers, now }))) return false;
-        this.deps.openRequests.invalidate();
+        if (!(await this.deps.tripWriter.accept(trx, tripId, { id: user.id, tiers, now }))) {
+          return false;
+        }
         if (position) await updatePosition(trx, user.id, position.lat, position.lng, now);
         return true;
       });
@@ -154,7 +156,7 @@ export class DispatchService {
     if (status === undefined || status === trip.status) return this.#object(tripId);
 
     if (status === 'cancelled') {
-      const moved = await trips.transitionTrip(
+      const moved = await this.deps.tripWriter.transition(
         this.deps.db,
         tripId,
         CAPTAIN_CANCELLABLE,
@@ -175,7 +177,7 @@ export class DispatchService {
     const from = (Object.keys(NEXT) as TripStatus[]).find((k) => NEXT[k] === status);
     if (!from || from !== trip.status) throw conflict(DISPATCH_MESSAGES.badStep);
     await this.deps.db.transaction().execute(async (trx) => {
-      const moved = await trips.transitionTrip(
+      const moved = await this.deps.tripWriter.transition(
         trx,
         tripId,
         [from],

@@ -6,7 +6,6 @@ import { newId } from '../../lib/ids.js';
 import type { Clock } from '../../lib/time.js';
 import type { AuthUser } from '../auth/service.js';
 import * as trips from '../trips/repository.js';
-import type { OpenRequestBoard } from '../dispatch/board.js';
 import {
   type GatewayTransaction,
   type PaymentGateway,
@@ -33,7 +32,7 @@ export interface PaymentsDeps {
   publicUrl: string;
   /** the gateway key the notifications are signed with */
   serverKey: string;
-  openRequests: Pick<OpenRequestBoard, 'invalidate'>;
+  tripWriter: trips.TripWriter;
 }
 
 export class PaymentsService {
@@ -158,7 +157,7 @@ export class PaymentsService {
             'refunded',
             now,
           );
-          await trips.setPaymentStatus(trx, payment.trip_id, 'refunded');
+          await this.deps.tripWriter.setPaymentStatus(trx, payment.trip_id, 'refunded');
         }
         return { outcome: 'applied' as const, refund: false };
       }
@@ -171,15 +170,20 @@ export class PaymentsService {
       ) {
         return { outcome: 'ignored' as const, refund: false };
       }
-      const moved = await trips.transitionTrip(trx, payment.trip_id, ['awaitingPayment'], {
-        status: 'searching',
-        payment_status: 'paid',
-      });
+      const moved = await this.deps.tripWriter.transition(
+        trx,
+        payment.trip_id,
+        ['awaitingPayment'],
+        {
+          status: 'searching',
+          payment_status: 'paid',
+        },
+      );
       if (!moved) {
         // The passenger cancelled, or paid on a second page, meanwhile: this money goes back.
         const trip = await trips.findTrip(trx, payment.trip_id);
         const cancelled = trip?.status === 'cancelled';
-        if (cancelled) await trips.setPaymentStatus(trx, payment.trip_id, 'paid');
+        if (cancelled) await this.deps.tripWriter.setPaymentStatus(trx, payment.trip_id, 'paid');
         return {
           outcome: 'applied' as const,
           refund: cancelled ? ('trip' as const) : ('payment' as const),
@@ -188,7 +192,6 @@ export class PaymentsService {
       return { outcome: 'applied' as const, refund: false };
     });
     if (result.outcome === 'applied') {
-      this.deps.openRequests.invalidate();
       this.deps.log.info(
         { cartId: payment.cart_id, status, source },
         'payment notification applied',
@@ -204,7 +207,7 @@ export class PaymentsService {
     const payment = await repo.authorisedPaymentForTrip(this.deps.db, tripId);
     if (!payment?.tran_ref) return;
     const state = await this.#refund(payment);
-    await trips.setPaymentStatus(this.deps.db, tripId, state);
+    await this.deps.tripWriter.setPaymentStatus(this.deps.db, tripId, state);
   }
 
   async #refund(payment: repo.PaymentRow): Promise<'refunded' | 'refundPending'> {

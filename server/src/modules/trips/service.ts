@@ -8,7 +8,6 @@ import type { Clock } from '../../lib/time.js';
 import { addRating } from '../captains/repository.js';
 import type { AuthUser } from '../auth/service.js';
 import { admit, type Bearer } from '../../plugins/auth.js';
-import type { OpenRequestBoard } from '../dispatch/board.js';
 import type { PaymentsService } from '../payments/service.js';
 import { allFares, quote, smartPricing, surgeAt } from '../pricing/pricing.js';
 import type { RoutingClient } from '../pricing/routing.js';
@@ -39,7 +38,7 @@ export interface TripDeps {
   log: FastifyBaseLogger;
   routePlanner: RoutingClient;
   payments: Pick<PaymentsService, 'reconcile' | 'refundTrip'>;
-  openRequests: Pick<OpenRequestBoard, 'invalidate'>;
+  tripWriter: repo.TripWriter;
 }
 
 export class TripService {
@@ -81,7 +80,7 @@ export class TripService {
     const card = body.paymentMethod === 'card';
     const id = newTripId();
     try {
-      await repo.insertTrip(this.deps.db, {
+      await this.deps.tripWriter.insert(this.deps.db, {
         id,
         passenger_id: user.id,
         captain_id: null,
@@ -115,7 +114,6 @@ export class TripService {
       if (isUniqueViolation(err)) throw conflict(TRIP_MESSAGES.activeExists);
       throw err;
     }
-    this.deps.openRequests.invalidate();
     this.deps.log.info({ tripId: id, userId: user.id, rideType: body.rideType }, 'trip created');
     return this.#view(id);
   }
@@ -166,7 +164,7 @@ export class TripService {
   async cancel(user: AuthUser, tripId: string, reason: string | null) {
     const trip = await repo.findTrip(this.deps.db, tripId);
     if (!trip || trip.passenger_id !== user.id) throw notFound();
-    const moved = await repo.transitionTrip(
+    const moved = await this.deps.tripWriter.transition(
       this.deps.db,
       tripId,
       PASSENGER_CANCELLABLE,
@@ -179,7 +177,6 @@ export class TripService {
       { passengerId: user.id },
     );
     if (!moved) throw conflict(TRIP_MESSAGES.cannotCancel);
-    this.deps.openRequests.invalidate();
     this.deps.log.info({ tripId, userId: user.id }, 'trip cancelled by passenger');
     if (trip.payment_status === 'paid') await this.deps.payments.refundTrip(tripId);
     return tripObject(await this.#view(tripId));
@@ -190,7 +187,7 @@ export class TripService {
     if (!trip || trip.passenger_id !== user.id) throw notFound();
     if (trip.status !== 'completed') throw conflict(TRIP_MESSAGES.notCompleted);
     await this.deps.db.transaction().execute(async (trx) => {
-      if (!(await repo.rateTrip(trx, tripId, stars, comment || null))) {
+      if (!(await this.deps.tripWriter.rate(trx, tripId, stars, comment || null))) {
         throw conflict(TRIP_MESSAGES.alreadyRated);
       }
       if (trip.captain_id) await addRating(trx, trip.captain_id, stars);
