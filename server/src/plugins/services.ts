@@ -37,7 +37,7 @@ export const servicesPlugin = fp(
 
     fastify.decorate(
       'auth',
-      new AuthService({ db, tokens: fastify.tokens, sms: fastify.sms, clock, log }),
+      new AuthService({ db, tokens: fastify.tokens, sms: fastify.sms, clock, log, documents }),
     );
     fastify.decorate('payments', payments);
     fastify.decorate(

@@ -5,7 +5,10 @@ import { AppError, badRequest, conflict, tooMany, unauthorized } from '../../lib
 import { newId } from '../../lib/ids.js';
 import { maskPhone } from '../../lib/mask.js';
 import type { Clock } from '../../lib/time.js';
+import type { DocumentStore } from '../applications/documents.js';
+import { deleteApplicationOf } from '../applications/repository.js';
 import { clearCaptainPersonalData } from '../captains/repository.js';
+import { clearTicketContacts } from '../support/repository.js';
 import { hasActiveTrip } from '../trips/repository.js';
 import * as repo from './repository.js';
 import type { SmsSender } from './sms.js';
@@ -61,6 +64,8 @@ export interface AuthDeps {
   sms: SmsSender;
   clock: Clock;
   log: FastifyBaseLogger;
+  /** where the document images of captain applications are kept */
+  documents: Pick<DocumentStore, 'remove'>;
 }
 
 export class AuthService {
@@ -225,17 +230,44 @@ export class AuthService {
     return { ...user, name };
   }
 
+  /**
+   * One transaction takes the sessions, the sign-in codes, the captain's personal data, the
+   * captain application with its documents and the contact details typed on support tickets,
+   * and leaves the user row with its id only. Trips, ledger entries and payouts stay for the
+   * books. The document files go once that has been committed: a refused deletion keeps them all.
+   */
   async deleteAccount(user: AuthUser): Promise<void> {
-    const now = this.deps.clock.now();
-    await this.deps.db.transaction().execute(async (trx) => {
+    const { db, clock, log, documents } = this.deps;
+    const now = clock.now();
+    const files = await db.transaction().execute(async (trx) => {
       if (await hasActiveTrip(trx, user.id)) throw conflict(AUTH_MESSAGES.activeTrip);
       await repo.revokeAllForUser(trx, user.id, now);
       await repo.deleteOtpData(trx, user.phone);
       await clearCaptainPersonalData(trx, user.id);
-      // Trips and ledger entries stay (bookkeeping duties); they keep only the user id.
+      const files = await deleteApplicationOf(trx, user.id);
+      await clearTicketContacts(trx, user.id);
       await repo.anonymiseUser(trx, user.id, now);
+      return files;
     });
-    this.deps.log.info({ userId: user.id }, 'account deleted');
+    log.info({ userId: user.id }, 'account deleted');
+    // The rows are gone, so a file that stays behind is never served again: it is logged for
+    // removal by hand and the deletion still succeeds.
+    let removed = 0;
+    for (const name of files) {
+      try {
+        await documents.remove(name);
+        removed++;
+      } catch (err) {
+        log.error(
+          { err, userId: user.id, file: name },
+          'documents of a deleted account could not be removed',
+        );
+      }
+    }
+    log.info(
+      { userId: user.id, documents: removed },
+      'captain documents of a deleted account removed',
+    );
   }
 
   async #newFamily(db: Parameters<typeof repo.insertRefresh>[0], userId: string, now: number) {
