@@ -10,7 +10,6 @@ import type { Clock } from './lib/time.js';
 import { DEFAULT_OPS_DIST, opsConsole } from './modules/admin/console.js';
 import { adminRoutes } from './modules/admin/routes.js';
 import { analyticsRoutes } from './modules/analytics/routes.js';
-import { deskAccountCleanup } from './modules/applications/cleanup.js';
 import { applicationRoutes } from './modules/applications/routes.js';
 import { authRoutes } from './modules/auth/routes.js';
 import { captainRoutes } from './modules/captains/routes.js';
@@ -26,6 +25,7 @@ import { dbPlugin, type DbPluginOptions } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { providersPlugin, type ProvidersOptions } from './plugins/providers.js';
 import { rateLimitPlugin } from './plugins/rate-limit.js';
+import { servicesPlugin } from './plugins/services.js';
 import { responseSerializer } from './plugins/serializer.js';
 import './types.js';
 
@@ -66,6 +66,7 @@ export const app = fp<AppOptions>(
       routing: opts.routing,
     });
     await fastify.register(authPlugin);
+    await fastify.register(servicesPlugin);
 
     fastify.get('/healthz', async () => ({ ok: true }));
     await fastify.register(authRoutes);
@@ -75,7 +76,6 @@ export const app = fp<AppOptions>(
     await fastify.register(paymentRoutes);
     await fastify.register(sosRoutes);
     await fastify.register(analyticsRoutes);
-    await fastify.register(deskAccountCleanup);
     await fastify.register(applicationRoutes);
     await fastify.register(walletRoutes);
     await fastify.register(supportRoutes);

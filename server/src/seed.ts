@@ -2,6 +2,7 @@ import type { Db } from './db/database.js';
 import { newId } from './lib/ids.js';
 import { TIER_IDS } from './modules/pricing/tiers.js';
 import type { Role } from './modules/auth/tables.js';
+import { findUserByPhone, insertUser } from './modules/auth/repository.js';
 import { insertApprovedCaptain } from './modules/captains/repository.js';
 
 interface DemoUser {
@@ -31,25 +32,17 @@ export const DEMO_USERS: readonly DemoUser[] = [
 export async function seedDemo(db: Db, now = Date.now()): Promise<void> {
   for (const u of DEMO_USERS) {
     await db.transaction().execute(async (trx) => {
-      const existing = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', u.phone)
-        .executeTakeFirst();
-      if (existing) return;
+      if (await findUserByPhone(trx, u.phone)) return;
       const id = newId();
-      await trx
-        .insertInto('users')
-        .values({
-          id,
-          phone: u.phone,
-          name: u.name,
-          role: u.role,
-          state: 'active',
-          created_at: now,
-          deleted_at: null,
-        })
-        .execute();
+      await insertUser(trx, {
+        id,
+        phone: u.phone,
+        name: u.name,
+        role: u.role,
+        state: 'active',
+        created_at: now,
+        deleted_at: null,
+      });
       if (u.captain) {
         await insertApprovedCaptain(trx, {
           userId: id,

@@ -3,12 +3,21 @@ import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { DialectName } from './db/connect.js';
 import type { Clock } from './lib/time.js';
-import type { AuthUser } from './modules/auth/service.js';
-import type { OpenRequestBoard } from './modules/dispatch/board.js';
+import type { AdminService } from './modules/admin/service.js';
+import type { AnalyticsService } from './modules/analytics/service.js';
+import type { ApplicationService } from './modules/applications/service.js';
+import type { AuthService, AuthUser } from './modules/auth/service.js';
+import type { CaptainService } from './modules/captains/service.js';
+import type { DispatchService } from './modules/dispatch/service.js';
 import type { TokenService } from './modules/auth/tokens.js';
 import type { SmsSender } from './modules/auth/sms.js';
 import type { PaymentGateway } from './modules/payments/gateway.js';
+import type { PaymentsService } from './modules/payments/service.js';
 import type { RoutingClient } from './modules/pricing/routing.js';
+import type { SosService } from './modules/sos/service.js';
+import type { SupportService } from './modules/support/service.js';
+import type { TripService } from './modules/trips/service.js';
+import type { WalletService } from './modules/wallet/service.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,10 +29,21 @@ declare module 'fastify' {
     sms: SmsSender;
     gateway: PaymentGateway;
     routePlanner: RoutingClient;
-    /** the open requests captains are offered, shared between their polls */
-    openRequests: OpenRequestBoard;
     /** rejects the request with 401 unless it carries a valid access token of an active user */
     authenticate: preHandlerAsyncHookHandler;
+
+    // the services (plugins/services.ts), one of each for the whole server
+    auth: AuthService;
+    trips: TripService;
+    dispatch: DispatchService;
+    captains: CaptainService;
+    payments: PaymentsService;
+    wallet: WalletService;
+    support: SupportService;
+    applications: ApplicationService;
+    sos: SosService;
+    analytics: AnalyticsService;
+    admin: AdminService;
   }
   interface FastifyRequest {
     user: AuthUser | null;

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return -- answers are checked by value */
+import { sql } from 'kysely';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -292,7 +293,7 @@ describe.each(dialects)('captain applications and documents (%s)', (dialect) => 
     });
   });
 
-  it('removes the application, its document files and ticket contacts when the account is deleted', async () => {
+  it('deletes an account in one transaction: a refusal inside it keeps everything, a success takes the files too', async () => {
     const u = await t.user();
     const keep = await t.user();
     const dir = join(t.server.config.dataDir, 'documents');
@@ -321,29 +322,66 @@ describe.each(dialects)('captain applications and documents (%s)', (dialect) => 
           .where('user_id', '=', userId)
           .executeTakeFirst()
       )?.file_name;
+    const applicants = async () =>
+      (
+        await t.db
+          .selectFrom('driver_applications')
+          .select('user_id')
+          .where('user_id', 'in', [u.id, keep.id])
+          .orderBy('user_id')
+          .execute()
+      ).map((a) => a.user_id);
+    const contacts = () =>
+      t.db
+        .selectFrom('support_tickets')
+        .select(['contact_phone', 'contact_name'])
+        .where('user_id', '=', u.id)
+        .execute();
+    const files = () => (existsSync(dir) ? readdirSync(dir) : []);
     const gone = await fileOf(u.id);
     const kept = await fileOf(keep.id);
+    expect(files()).toEqual(expect.arrayContaining([gone, kept]));
+
+    // The database refuses the last step of the deletion, after documents and tickets were done.
+    await refuseDeletion(true);
+    const refused = await t.call('DELETE', '/api/auth/account', { token: u.token });
+    await refuseDeletion(false);
+    expect(refused.status).toBe(500);
+    expect(refused.body.message).toMatch(ARABIC);
+    expect((await t.call('GET', '/api/auth/profile', { token: u.token })).status).toBe(200);
+    expect(await fileOf(u.id)).toBe(gone);
+    expect(files()).toContain(gone);
+    expect(await applicants()).toEqual([u.id, keep.id].sort());
+    expect(await contacts()).toEqual([{ contact_phone: '0509999999', contact_name: 'اسم خاص' }]);
 
     expect((await t.call('DELETE', '/api/auth/account', { token: u.token })).status).toBe(200);
-    await expect.poll(() => files().includes(gone ?? '')).toBe(false);
+    expect(files()).not.toContain(gone);
     expect(files()).toContain(kept);
-    const left = await t.db
-      .selectFrom('driver_applications')
-      .select('user_id')
-      .where('user_id', 'in', [u.id, keep.id])
-      .execute();
-    expect(left).toEqual([{ user_id: keep.id }]);
-    const tickets = await t.db
-      .selectFrom('support_tickets')
-      .select(['contact_phone', 'contact_name'])
-      .where('user_id', '=', u.id)
-      .execute();
-    expect(tickets).toEqual([{ contact_phone: '', contact_name: '' }]);
-
-    function files() {
-      return existsSync(dir) ? readdirSync(dir) : [];
-    }
+    expect(await fileOf(u.id)).toBeUndefined();
+    expect(await applicants()).toEqual([keep.id]);
+    expect(await contacts()).toEqual([{ contact_phone: '', contact_name: '' }]);
   });
+
+  /** A trigger that refuses to mark any user deleted, in the dialect under test. */
+  async function refuseDeletion(on: boolean) {
+    const statements =
+      dialect === 'sqlite'
+        ? on
+          ? [
+              `create trigger refuse_deletion before update of state on users
+                 when new.state = 'deleted' begin select raise(abort, 'deletion refused'); end`,
+            ]
+          : ['drop trigger refuse_deletion']
+        : on
+          ? [
+              `create function refuse_deletion() returns trigger language plpgsql as
+                 $$ begin raise exception 'deletion refused'; end $$`,
+              `create trigger refuse_deletion before update on users for each row
+                 when (new.state = 'deleted') execute function refuse_deletion()`,
+            ]
+          : ['drop trigger refuse_deletion on users', 'drop function refuse_deletion()'];
+    for (const statement of statements) await sql.raw(statement).execute(t.db);
+  }
 
   it('refuses an upload above the body limit with a JSON answer', async () => {
     const u = await t.user();

@@ -1,10 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+/* eslint-disable @typescript-eslint/no-unsafe-member-access -- answers are checked by value */
+import { sql } from 'kysely';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenDatabase } from '../src/db/connect.js';
+import type { Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { findUserById } from '../src/modules/auth/repository.js';
+import { buildTestApp, type TestApp } from './helper.js';
 
 describe('the busiest lookups on SQLite', () => {
   let dir: string;
@@ -49,5 +53,64 @@ describe('the busiest lookups on SQLite', () => {
       expect(await findUserById(trx, 'u1')).toMatchObject({ name: 'بعد' });
     });
     expect(await findUserById(opened.db, 'u1')).toMatchObject({ name: 'بعد' });
+  });
+});
+
+describe('a store made by an earlier version of the server', () => {
+  const script = readFileSync(new URL('./fixtures/existing-store.sql', import.meta.url), 'utf8');
+  let old: TestApp;
+  let fresh: TestApp;
+  beforeAll(async () => {
+    old = await buildTestApp('sqlite', { sqliteScript: script });
+    fresh = await buildTestApp('sqlite');
+  });
+  afterAll(async () => {
+    await old.close();
+    await fresh.close();
+  });
+
+  const migrationsOf = async (db: Db) =>
+    (
+      await sql<{ name: string; timestamp: string }>`
+        select name, timestamp from kysely_migration order by name`.execute(db)
+    ).rows;
+  const schemaOf = async (db: Db) =>
+    (
+      await sql`select type, name, tbl_name, sql from sqlite_master
+        where name not like 'sqlite_%' order by type, name`.execute(db)
+    ).rows;
+
+  it('starts on it without running a recorded migration again, and ends with the same schema', async () => {
+    const recorded = await migrationsOf(old.db);
+    expect(recorded.slice(0, 2)).toEqual([
+      { name: '0001_initial', timestamp: '2026-12-20T11:11:48.263Z' },
+      { name: '0100_desk', timestamp: '2026-12-20T11:11:48.268Z' },
+    ]);
+    expect(recorded.map((m) => m.name)).toEqual((await migrationsOf(fresh.db)).map((m) => m.name));
+    expect(await schemaOf(old.db)).toEqual(await schemaOf(fresh.db));
+  });
+
+  it('serves what was stored in it', async () => {
+    const as = (id: string) => old.server.tokens.signAccess(id);
+    const passenger = await as('u-passenger');
+    const profile = await old.call('GET', '/api/auth/profile', { token: passenger });
+    expect(profile.body.user).toMatchObject({ phone: '966500000101', name: 'سارة' });
+
+    const tickets = await old.call('GET', '/api/support/my-tickets', { token: passenger });
+    expect(tickets.body.tickets).toMatchObject([
+      { ticketId: 'ZFR-1001', adminReplies: [{ text: 'من الإعدادات', adminName: 'نورة' }] },
+    ]);
+    const history = await old.call('GET', '/api/v1/trip/history', { token: passenger });
+    expect(history.body.data).toMatchObject([
+      { tripId: 'ZF-fixture-1', status: 'completed', fareSAR: 23.5, driverName: 'خالد' },
+    ]);
+
+    const admin = await as('u-admin');
+    const applications = await old.call('GET', '/api/admin/applications', { token: admin });
+    expect(applications.body.applications).toMatchObject([
+      { id: 'a-1', status: 'pending', documents: [{ docType: 'national_id', size: 500 }] },
+    ]);
+    const sos = await old.call('GET', '/api/admin/sos', { token: admin });
+    expect(sos.body.alerts).toMatchObject([{ id: 'sos-1', tripId: 'ZF-fixture-1' }]);
   });
 });

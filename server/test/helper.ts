@@ -1,4 +1,5 @@
 import { SmsOutbox } from '@zafro/sandbox';
+import SQLite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -81,9 +82,12 @@ export const nextPhone = () =>
 
 export async function buildTestApp(
   dialect: DialectName,
-  opts: { env?: Record<string, string>; clock?: FakeClock } & Partial<
-    Pick<AppOptions, 'gateway' | 'routing' | 'sms'>
-  > = {},
+  opts: {
+    env?: Record<string, string>;
+    clock?: FakeClock;
+    /** SQL run on the new SQLite file before the server opens it: a store made earlier */
+    sqliteScript?: string;
+  } & Partial<Pick<AppOptions, 'gateway' | 'routing' | 'sms'>> = {},
 ): Promise<TestApp> {
   // The port is chosen before the server exists (its address is part of the settings), so
   // another test file may take it meanwhile: then the whole build is tried again.
@@ -121,6 +125,12 @@ async function buildOnce(
     await client.connect();
     await client.query(`create schema ${schema}`);
     await client.end();
+  }
+  if (opts.sqliteScript !== undefined) {
+    if (dialect !== 'sqlite') throw new Error('a store script is SQLite only');
+    const made = new SQLite(join(dir, 'test.sqlite'));
+    made.exec(opts.sqliteScript);
+    made.close();
   }
   const opened =
     dialect === 'postgres'

@@ -1,5 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
+import type { AdminActionsTable } from '../modules/admin/tables.js';
 import type { AnalyticsEventsTable } from '../modules/analytics/tables.js';
+import type {
+  DriverApplicationsTable,
+  DriverDocumentsTable,
+} from '../modules/applications/tables.js';
 import type {
   OtpCodesTable,
   OtpFailuresTable,
@@ -10,10 +15,11 @@ import type { CaptainsTable } from '../modules/captains/tables.js';
 import type { LedgerEntriesTable } from '../modules/ledger/tables.js';
 import type { PaymentEventsTable, PaymentsTable } from '../modules/payments/tables.js';
 import type { SosAlertsTable } from '../modules/sos/tables.js';
+import type { SupportMessagesTable, SupportTicketsTable } from '../modules/support/tables.js';
 import type { TripsTable } from '../modules/trips/tables.js';
-import type { DeskTables } from './database_desk.js';
+import type { PayoutsTable } from '../modules/wallet/tables.js';
 
-export interface Database extends DeskTables {
+export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
   otp_failures: OtpFailuresTable;
@@ -25,6 +31,13 @@ export interface Database extends DeskTables {
   ledger_entries: LedgerEntriesTable;
   sos_alerts: SosAlertsTable;
   analytics_events: AnalyticsEventsTable;
+  // captain applications, payouts, the support desk and the operations log
+  driver_applications: DriverApplicationsTable;
+  driver_documents: DriverDocumentsTable;
+  payouts: PayoutsTable;
+  support_tickets: SupportTicketsTable;
+  support_messages: SupportMessagesTable;
+  admin_actions: AdminActionsTable;
 }
 
 export type Db = Kysely<Database>;

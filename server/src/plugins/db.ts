@@ -2,7 +2,6 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { type OpenDatabase, openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { OpenRequestBoard } from '../modules/dispatch/board.js';
 
 export interface DbPluginOptions {
   /** an already open database (tests, the seeding script); it is migrated but not closed here */
@@ -17,7 +16,6 @@ export const dbPlugin = fp<DbPluginOptions>(
     await migrateToLatest(db as Kysely<unknown>, schema);
     fastify.decorate('db', db);
     fastify.decorate('dialect', dialect);
-    fastify.decorate('openRequests', new OpenRequestBoard(db));
     if (owned) fastify.addHook('onClose', async () => db.destroy());
   },
   { name: 'db', dependencies: ['config'] },

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Executor } from '../../db/database.js';
 import { newId } from '../../lib/ids.js';
+import { insertAction } from './repository.js';
 
 /** Who carries out an operations action: an admin's user id, or the command line. */
 export interface Actor {
@@ -20,9 +21,6 @@ export async function recordAction(
   detail: string | null,
   now: number,
 ): Promise<void> {
-  await db
-    .insertInto('admin_actions')
-    .values({ id: newId(), actor: actor.id, action, target, detail, created_at: now })
-    .execute();
+  await insertAction(db, { id: newId(), actor: actor.id, action, target, detail, created_at: now });
   actor.log.info({ actor: actor.id, action, target }, 'operations action');
 }

@@ -2,12 +2,12 @@ import { APPLICATION_STATUSES } from '@zafro/contract/constants';
 import type { Db } from '../../db/database.js';
 import { newId } from '../../lib/ids.js';
 import type { Clock } from '../../lib/time.js';
-import { findUserByPhone } from '../auth/repository.js';
+import { findUserByPhone, grantAdmin, insertUser } from '../auth/repository.js';
 import { findApplicationOfUser } from '../applications/repository.js';
 import { approveApplication, listApplicationsForReview } from '../applications/service.js';
 import type { ApplicationStatus } from '../applications/tables.js';
 import { type Actor, recordAction } from './audit.js';
-import { listSos } from './service.js';
+import { AdminService } from './service.js';
 
 export const USAGE = `Usage: npm run admin --workspace server -- <command>
 
@@ -52,26 +52,19 @@ export async function runAdminCommand(deps: CliDeps, args: readonly string[]): P
       await db.transaction().execute(async (trx) => {
         const user = await findUserByPhone(trx, phone);
         if (user) {
-          await trx
-            .updateTable('users')
-            .set({ role: 'admin', ...(name ? { name } : {}) })
-            .where('id', '=', user.id)
-            .execute();
+          await grantAdmin(trx, user.id, name);
           await recordAction(trx, actor, 'user.make-admin', user.id, null, now);
         } else {
           const id = newId();
-          await trx
-            .insertInto('users')
-            .values({
-              id,
-              phone,
-              name,
-              role: 'admin',
-              state: 'active',
-              created_at: now,
-              deleted_at: null,
-            })
-            .execute();
+          await insertUser(trx, {
+            id,
+            phone,
+            name,
+            role: 'admin',
+            state: 'active',
+            created_at: now,
+            deleted_at: null,
+          });
           await recordAction(trx, actor, 'user.make-admin', id, 'created', now);
         }
       });
@@ -111,7 +104,7 @@ export async function runAdminCommand(deps: CliDeps, args: readonly string[]): P
       if (!Number.isInteger(count) || count < 1 || count > 1000) {
         throw new CliError(`count must be 1 to 1000: ${rest[0]}`);
       }
-      const alerts = await listSos(db, count);
+      const alerts = await new AdminService({ db, clock }).listSos(count);
       for (const a of alerts) {
         const ack = a.acknowledgedAt ? `ack ${a.acknowledgedAt}` : 'NOT ACKNOWLEDGED';
         print(

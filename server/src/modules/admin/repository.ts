@@ -1,34 +1,9 @@
+import type { Insertable } from 'kysely';
 import type { Executor } from '../../db/database.js';
+import type { AdminActionsTable } from './tables.js';
 
-export const listSosAlerts = (db: Executor, limit: number) =>
-  db
-    .selectFrom('sos_alerts as s')
-    .leftJoin('users as u', 'u.id', 's.user_id')
-    .selectAll('s')
-    .select(['u.phone as phone', 'u.name as name'])
-    .orderBy('s.created_at', 'desc')
-    .orderBy('s.id', 'desc')
-    .limit(limit)
-    .execute();
-
-export const findSosAlert = (db: Executor, id: string) =>
-  db.selectFrom('sos_alerts').selectAll().where('id', '=', id).executeTakeFirst();
-
-/** The first acknowledgement stays; false when someone acknowledged it already. */
-export async function acknowledgeSos(
-  db: Executor,
-  id: string,
-  by: string,
-  now: number,
-): Promise<boolean> {
-  const res = await db
-    .updateTable('sos_alerts')
-    .set({ acknowledged_at: now, acknowledged_by: by })
-    .where('id', '=', id)
-    .where('acknowledged_at', 'is', null)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
-}
+export const insertAction = (db: Executor, row: Insertable<AdminActionsTable>) =>
+  db.insertInto('admin_actions').values(row).execute();
 
 export const recentTripsOf = (db: Executor, userId: string, limit: number) =>
   db

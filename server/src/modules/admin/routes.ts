@@ -23,21 +23,13 @@ import {
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { badRequest, forbidden } from '../../lib/errors.js';
 import { userOf } from '../../types.js';
-import { applicationService, sendDocument } from '../applications/routes.js';
-import {
-  approveApplication,
-  listApplicationsForReview,
-  rejectApplication,
-} from '../applications/service.js';
-import { adminReply, listTickets, setTicketStatus } from '../support/service.js';
-import { completePayout, listPayouts, rejectPayout } from '../wallet/service.js';
+import { sendDocument } from '../applications/download.js';
 import type { Actor } from './audit.js';
-import { acknowledgeSos, ADMIN_MESSAGES, listSos, tripById, userByPhone } from './service.js';
+import { ADMIN_MESSAGES } from './service.js';
 
 /** Everything under /api/admin: the signed-in user must hold the admin role right now. */
 export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const deps = { db: fastify.db, clock: fastify.clock };
-  const applications = applicationService(fastify);
+  const { applications, support, wallet, admin } = fastify;
 
   // Checked before the body is read, so nobody else learns even how a request is validated.
   fastify.addHook('onRequest', async (request, reply) => {
@@ -62,7 +54,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
       },
     },
     async (request) => ({
-      applications: await listApplicationsForReview(fastify.db, request.query.status),
+      applications: await applications.listForReview(request.query.status),
     }),
   );
 
@@ -86,7 +78,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     },
     async (request) => {
       const note = request.body?.note?.trim() || null;
-      await approveApplication(deps, request.params.id, actorOf(request), note);
+      await applications.approve(request.params.id, actorOf(request), note);
       return { success: true as const };
     },
   );
@@ -101,7 +93,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
       },
     },
     async (request) => {
-      await rejectApplication(deps, request.params.id, actorOf(request), request.body.note);
+      await applications.reject(request.params.id, actorOf(request), request.body.note);
       return { success: true as const };
     },
   );
@@ -115,7 +107,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
       },
     },
     async (request) => ({
-      tickets: await listTickets(fastify.db, request.query.status || undefined),
+      tickets: await support.list(request.query.status || undefined),
     }),
   );
 
@@ -129,7 +121,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
       },
     },
     async (request) => {
-      await adminReply(deps, request.params.ticketId, actorOf(request), request.body.text);
+      await support.adminReply(request.params.ticketId, actorOf(request), request.body.text);
       return { success: true as const };
     },
   );
@@ -144,7 +136,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
       },
     },
     async (request) => {
-      await setTicketStatus(deps, request.params.ticketId, actorOf(request), request.body.status);
+      await support.setStatus(request.params.ticketId, actorOf(request), request.body.status);
       return { success: true as const };
     },
   );
@@ -157,7 +149,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
         response: { 200: adminPayoutsResponse },
       },
     },
-    async (request) => ({ payouts: await listPayouts(fastify.db, request.query.status) }),
+    async (request) => ({ payouts: await wallet.listPayouts(request.query.status) }),
   );
 
   fastify.post(
@@ -170,7 +162,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
       },
     },
     async (request) => {
-      await completePayout(deps, request.params.id, actorOf(request), request.body.reference);
+      await wallet.completePayout(request.params.id, actorOf(request), request.body.reference);
       return { success: true as const };
     },
   );
@@ -185,8 +177,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
       },
     },
     async (request) => {
-      await rejectPayout(
-        deps,
+      await wallet.rejectPayout(
         request.params.id,
         actorOf(request),
         request.body?.note ?? undefined,
@@ -196,14 +187,14 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
   );
 
   fastify.get('/sos', { schema: { response: { 200: sosAlertsResponse } } }, async () => ({
-    alerts: await listSos(fastify.db),
+    alerts: await admin.listSos(),
   }));
 
   fastify.post(
     '/sos/:id/ack',
     { schema: { params: adminIdParams, response: { 200: okResponse } } },
     async (request) => {
-      await acknowledgeSos(deps, request.params.id, actorOf(request));
+      await admin.acknowledgeSos(request.params.id, actorOf(request));
       return { success: true as const };
     },
   );
@@ -221,13 +212,13 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
       if (!/^966\d{9}$/.test(phone)) {
         throw badRequest(ADMIN_MESSAGES.badPhone);
       }
-      return userByPhone(fastify.db, phone);
+      return admin.userByPhone(phone);
     },
   );
 
   fastify.get(
     '/trips/:id',
     { schema: { params: adminIdParams, response: { 200: adminTripResponse } } },
-    async (request) => ({ trip: await tripById(fastify.db, request.params.id) }),
+    async (request) => ({ trip: await admin.tripById(request.params.id) }),
   );
 };

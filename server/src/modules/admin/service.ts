@@ -1,7 +1,8 @@
 import type { Db } from '../../db/database.js';
 import { notFound } from '../../lib/errors.js';
 import type { Clock } from '../../lib/time.js';
-import { findUserByPhone } from '../auth/repository.js';
+import { findUserById, findUserByPhone } from '../auth/repository.js';
+import * as sos from '../sos/repository.js';
 import { findTripView, type TripView } from '../trips/repository.js';
 import { tripObject } from '../trips/view.js';
 import { type Actor, recordAction } from './audit.js';
@@ -16,36 +17,73 @@ export const ADMIN_MESSAGES = {
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
-export async function listSos(db: Db, limit = 200) {
-  const rows = await repo.listSosAlerts(db, limit);
-  return rows.map((a) => ({
-    id: a.id,
-    userId: a.user_id,
-    phone: a.phone ?? '',
-    name: a.name ?? '',
-    lat: a.lat,
-    lng: a.lng,
-    tripId: a.trip_id,
-    alertType: a.alert_type,
-    createdAt: new Date(a.created_at).toISOString(),
-    acknowledgedAt: iso(a.acknowledged_at),
-    acknowledgedBy: a.acknowledged_by,
-  }));
+export interface AdminDeps {
+  db: Db;
+  clock: Clock;
 }
 
-export async function acknowledgeSos(
-  deps: { db: Db; clock: Clock },
-  id: string,
-  actor: Actor,
-): Promise<void> {
-  const now = deps.clock.now();
-  await deps.db.transaction().execute(async (trx) => {
-    if (!(await repo.findSosAlert(trx, id))) throw notFound(ADMIN_MESSAGES.noAlert);
-    // a second acknowledgement is harmless and keeps the first one's name and time
-    if (await repo.acknowledgeSos(trx, id, actor.id, now)) {
-      await recordAction(trx, actor, 'sos.ack', id, null, now);
+/** SOS alerts and the look-ups of users and trips, for the operations console and command line. */
+export class AdminService {
+  constructor(private readonly deps: AdminDeps) {}
+
+  async listSos(limit = 200) {
+    const rows = await sos.listSosAlerts(this.deps.db, limit);
+    return rows.map((a) => ({
+      id: a.id,
+      userId: a.user_id,
+      phone: a.phone ?? '',
+      name: a.name ?? '',
+      lat: a.lat,
+      lng: a.lng,
+      tripId: a.trip_id,
+      alertType: a.alert_type,
+      createdAt: new Date(a.created_at).toISOString(),
+      acknowledgedAt: iso(a.acknowledged_at),
+      acknowledgedBy: a.acknowledged_by,
+    }));
+  }
+
+  async acknowledgeSos(id: string, actor: Actor): Promise<void> {
+    const { deps } = this;
+    const now = deps.clock.now();
+    await deps.db.transaction().execute(async (trx) => {
+      if (!(await sos.findSosAlert(trx, id))) throw notFound(ADMIN_MESSAGES.noAlert);
+      // a second acknowledgement is harmless and keeps the first one's name and time
+      if (await sos.acknowledgeSos(trx, id, actor.id, now)) {
+        await recordAction(trx, actor, 'sos.ack', id, null, now);
+      }
+    });
+  }
+
+  async tripById(id: string) {
+    const { db } = this.deps;
+    const v = await findTripView(db, id);
+    if (!v) throw notFound(ADMIN_MESSAGES.noTrip);
+    return adminTrip(v, await phoneOf(db, v.passenger_id));
+  }
+
+  async userByPhone(phone: string) {
+    const { db } = this.deps;
+    const user = await findUserByPhone(db, phone);
+    if (!user) throw notFound(ADMIN_MESSAGES.noUser);
+    const ids = await repo.recentTripsOf(db, user.id, 20);
+    const trips = [];
+    for (const { id } of ids) {
+      const v = await findTripView(db, id);
+      if (v) trips.push(adminTrip(v, await phoneOf(db, v.passenger_id)));
     }
-  });
+    return {
+      user: {
+        id: user.id,
+        phone: user.phone ?? '',
+        name: user.name ?? '',
+        role: user.role,
+        state: user.state,
+        createdAt: new Date(user.created_at).toISOString(),
+      },
+      trips,
+    };
+  }
 }
 
 /** The trip as the apps see it, plus who was in it and how it ended. */
@@ -65,39 +103,4 @@ function adminTrip(v: TripView, passengerPhone: string | null) {
   };
 }
 
-async function phoneOf(db: Db, userId: string): Promise<string | null> {
-  const row = await db
-    .selectFrom('users')
-    .select('phone')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return row?.phone ?? null;
-}
-
-export async function tripById(db: Db, id: string) {
-  const v = await findTripView(db, id);
-  if (!v) throw notFound(ADMIN_MESSAGES.noTrip);
-  return adminTrip(v, await phoneOf(db, v.passenger_id));
-}
-
-export async function userByPhone(db: Db, phone: string) {
-  const user = await findUserByPhone(db, phone);
-  if (!user) throw notFound(ADMIN_MESSAGES.noUser);
-  const ids = await repo.recentTripsOf(db, user.id, 20);
-  const trips = [];
-  for (const { id } of ids) {
-    const v = await findTripView(db, id);
-    if (v) trips.push(adminTrip(v, await phoneOf(db, v.passenger_id)));
-  }
-  return {
-    user: {
-      id: user.id,
-      phone: user.phone ?? '',
-      name: user.name ?? '',
-      role: user.role,
-      state: user.state,
-      createdAt: new Date(user.created_at).toISOString(),
-    },
-    trips,
-  };
-}
+const phoneOf = async (db: Db, userId: string) => (await findUserById(db, userId))?.phone ?? null;

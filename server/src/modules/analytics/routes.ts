@@ -1,9 +1,5 @@
 import { analyticsEventBody, okResponse } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { badRequest } from '../../lib/errors.js';
-import { newId } from '../../lib/ids.js';
-
-const MAX_PROPERTIES_CHARS = 4000;
 
 export const analyticsRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
@@ -21,20 +17,7 @@ export const analyticsRoutes: FastifyPluginAsyncZod = async (fastify) => {
       const userId = header?.startsWith('Bearer ')
         ? await fastify.tokens.verifyAccess(header.slice(7).trim())
         : null;
-      const properties = JSON.stringify(req.body.properties ?? {});
-      if (properties.length > MAX_PROPERTIES_CHARS) throw badRequest();
-      await fastify.db
-        .insertInto('analytics_events')
-        .values({
-          id: newId(),
-          user_id: userId,
-          event: req.body.event,
-          properties,
-          platform: req.body.platform ?? null,
-          client_ts: req.body.timestamp ?? null,
-          created_at: fastify.clock.now(),
-        })
-        .execute();
+      await fastify.analytics.record(userId, req.body);
       return { success: true as const };
     },
   );

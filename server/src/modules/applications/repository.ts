@@ -98,3 +98,14 @@ export const upsertDocument = (db: Executor, row: Insertable<DriverDocumentsTabl
       }),
     )
     .execute();
+
+/** The account's application and document rows; the names of the files that go with them. */
+export async function deleteApplicationOf(db: Executor, userId: string): Promise<string[]> {
+  const docs = await db
+    .deleteFrom('driver_documents')
+    .where('user_id', '=', userId)
+    .returning('file_name')
+    .execute();
+  await db.deleteFrom('driver_applications').where('user_id', '=', userId).execute();
+  return docs.map((d) => d.file_name);
+}

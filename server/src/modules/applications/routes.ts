@@ -7,24 +7,15 @@ import {
   uploadDocumentBody,
   uploadDocumentResponse,
 } from '@zafro/contract';
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { join } from 'node:path';
 import { userOf } from '../../types.js';
-import { DocumentStore } from './documents.js';
-import { ApplicationService } from './service.js';
+import { sendDocument } from './download.js';
 
 /** the JSON body of one upload: the base64 text plus its few other members */
 const UPLOAD_BODY_LIMIT = MAX_DOCUMENT_DATA_CHARS + 4096;
 
-export const applicationService = (f: FastifyInstance) =>
-  new ApplicationService(
-    { db: f.db, clock: f.clock, log: f.log },
-    new DocumentStore(join(f.config.dataDir, 'documents')),
-  );
-
 export const applicationRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const service = applicationService(fastify);
+  const service = fastify.applications;
 
   fastify.get(
     '/api/driver/application',
@@ -64,12 +55,3 @@ export const applicationRoutes: FastifyPluginAsyncZod = async (fastify) => {
     },
   );
 };
-
-export function sendDocument(reply: FastifyReply, file: { mime: string; bytes: Buffer }) {
-  return reply
-    .type(file.mime)
-    .header('cache-control', 'private, no-store')
-    .header('x-content-type-options', 'nosniff')
-    .header('content-disposition', 'inline')
-    .send(file.bytes);
-}

@@ -6,7 +6,8 @@ import { newId } from '../../lib/ids.js';
 import type { Clock } from '../../lib/time.js';
 import { type Actor, recordAction } from '../admin/audit.js';
 import type { AuthUser } from '../auth/service.js';
-import { insertApprovedCaptain } from '../captains/repository.js';
+import { findUserById, makePassengerCaptain } from '../auth/repository.js';
+import { approveCaptain, findCaptain, insertApprovedCaptain } from '../captains/repository.js';
 import { LADIES_TIER, TIER_IDS } from '../pricing/tiers.js';
 import {
   decodeBase64,
@@ -224,7 +225,34 @@ export class ApplicationService {
     if (!row) throw notFound(APPLICATION_MESSAGES.noApplication);
     return row.user_id;
   }
+
+  listForReview(status: ApplicationStatus | undefined) {
+    return listApplicationsForReview(this.deps.db, status);
+  }
+
+  approve(id: string, actor: Actor, note: string | null) {
+    return approveApplication(this.deps, id, actor, note);
+  }
+
+  async reject(id: string, actor: Actor, rawNote: string): Promise<void> {
+    const { db, clock } = this.deps;
+    const note = rawNote.trim();
+    if (chars(note) < 3 || chars(note) > 500) throw badRequest(APPLICATION_MESSAGES.badNote);
+    const now = clock.now();
+    await db.transaction().execute(async (trx) => {
+      if (!(await repo.findApplication(trx, id))) {
+        throw notFound(APPLICATION_MESSAGES.noApplication);
+      }
+      if (!(await repo.decideApplication(trx, id, 'rejected', note, actor.id, now))) {
+        throw conflict(APPLICATION_MESSAGES.alreadyDecided);
+      }
+      await recordAction(trx, actor, 'application.reject', id, note, now);
+    });
+  }
 }
+
+// Listing and approving are shared with the operations command line, which has no document
+// store: they take just the database and the clock.
 
 /** Applications with their documents, for the people who review them. */
 export async function listApplicationsForReview(db: Db, status: ApplicationStatus | undefined) {
@@ -264,33 +292,15 @@ export async function approveApplication(
   await deps.db.transaction().execute(async (trx) => {
     const app = await repo.findApplication(trx, id);
     if (!app) throw notFound(APPLICATION_MESSAGES.noApplication);
-    const user = await trx
-      .selectFrom('users')
-      .select(['id', 'state', 'role'])
-      .where('id', '=', app.user_id)
-      .executeTakeFirst();
+    const user = await findUserById(trx, app.user_id);
     if (!user || user.state !== 'active') throw conflict(APPLICATION_MESSAGES.inactiveUser);
     if (!(await repo.decideApplication(trx, id, 'approved', note, actor.id, now))) {
       throw conflict(APPLICATION_MESSAGES.alreadyDecided);
     }
-    await trx
-      .updateTable('users')
-      .set({ role: 'driver' })
-      .where('id', '=', app.user_id)
-      .where('role', '=', 'passenger')
-      .execute();
+    await makePassengerCaptain(trx, app.user_id);
     const vehicle = `${app.car_brand} ${app.car_model} ${app.car_color}`;
-    const captain = await trx
-      .selectFrom('captains')
-      .select('user_id')
-      .where('user_id', '=', app.user_id)
-      .executeTakeFirst();
-    if (captain) {
-      await trx
-        .updateTable('captains')
-        .set({ status: 'approved', vehicle, plate: app.plate })
-        .where('user_id', '=', app.user_id)
-        .execute();
+    if (await findCaptain(trx, app.user_id)) {
+      await approveCaptain(trx, app.user_id, { vehicle, plate: app.plate });
     } else {
       await insertApprovedCaptain(trx, {
         userId: app.user_id,
@@ -301,23 +311,5 @@ export async function approveApplication(
       });
     }
     await recordAction(trx, actor, 'application.approve', id, note, now);
-  });
-}
-
-export async function rejectApplication(
-  deps: Pick<ApplicationDeps, 'db' | 'clock'>,
-  id: string,
-  actor: Actor,
-  rawNote: string,
-): Promise<void> {
-  const note = rawNote.trim();
-  if (chars(note) < 3 || chars(note) > 500) throw badRequest(APPLICATION_MESSAGES.badNote);
-  const now = deps.clock.now();
-  await deps.db.transaction().execute(async (trx) => {
-    if (!(await repo.findApplication(trx, id))) throw notFound(APPLICATION_MESSAGES.noApplication);
-    if (!(await repo.decideApplication(trx, id, 'rejected', note, actor.id, now))) {
-      throw conflict(APPLICATION_MESSAGES.alreadyDecided);
-    }
-    await recordAction(trx, actor, 'application.reject', id, note, now);
   });
 }

@@ -27,6 +27,23 @@ export const insertUser = (db: Executor, row: Insertable<UsersTable>) =>
 export const updateUserName = (db: Executor, id: string, name: string) =>
   db.updateTable('users').set({ name }).where('id', '=', id).execute();
 
+/** Admin rights, and the name when one is given. */
+export const grantAdmin = (db: Executor, id: string, name: string | null) =>
+  db
+    .updateTable('users')
+    .set({ role: 'admin', ...(name ? { name } : {}) })
+    .where('id', '=', id)
+    .execute();
+
+/** A passenger becomes a captain; an admin keeps its role. */
+export const makePassengerCaptain = (db: Executor, id: string) =>
+  db
+    .updateTable('users')
+    .set({ role: 'driver' })
+    .where('id', '=', id)
+    .where('role', '=', 'passenger')
+    .execute();
+
 export const anonymiseUser = (db: Executor, id: string, now: number) =>
   db
     .updateTable('users')

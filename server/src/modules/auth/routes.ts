@@ -11,10 +11,9 @@ import {
 } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { userOf } from '../../types.js';
-import { AuthService } from './service.js';
 
 export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const auth = new AuthService(fastify.db, fastify.tokens, fastify.sms, fastify.clock, fastify.log);
+  const { auth } = fastify;
   const { limits } = fastify.config;
 
   fastify.post(

@@ -5,7 +5,10 @@ import { AppError, badRequest, conflict, tooMany, unauthorized } from '../../lib
 import { newId } from '../../lib/ids.js';
 import { maskPhone } from '../../lib/mask.js';
 import type { Clock } from '../../lib/time.js';
+import type { DocumentStore } from '../applications/documents.js';
+import { deleteApplicationOf } from '../applications/repository.js';
 import { clearCaptainPersonalData } from '../captains/repository.js';
+import { clearTicketContacts } from '../support/repository.js';
 import { hasActiveTrip } from '../trips/repository.js';
 import * as repo from './repository.js';
 import type { SmsSender } from './sms.js';
@@ -55,33 +58,37 @@ export const toAuthUser = (
   role: row.role,
 });
 
+export interface AuthDeps {
+  db: Db;
+  tokens: TokenService;
+  sms: SmsSender;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  /** where the document images of captain applications are kept */
+  documents: Pick<DocumentStore, 'remove'>;
+}
+
 export class AuthService {
-  constructor(
-    private readonly db: Db,
-    private readonly tokens: TokenService,
-    private readonly sms: SmsSender,
-    private readonly clock: Clock,
-    private readonly log: FastifyBaseLogger,
-  ) {}
+  constructor(private readonly deps: AuthDeps) {}
 
   async sendOtp(phone: string): Promise<void> {
     if (!PHONE_RE.test(phone)) throw badRequest(AUTH_MESSAGES.badPhone, { success: false });
-    const now = this.clock.now();
-    const last = await repo.latestOtp(this.db, phone);
+    const now = this.deps.clock.now();
+    const last = await repo.latestOtp(this.deps.db, phone);
     if (last && now - last.created_at < RESEND_GAP_MS) {
       throw tooMany(AUTH_MESSAGES.resendTooSoon, { success: false });
     }
-    if ((await repo.countOtpsSince(this.db, phone, now - HOUR_MS)) >= SENDS_PER_HOUR) {
+    if ((await repo.countOtpsSince(this.deps.db, phone, now - HOUR_MS)) >= SENDS_PER_HOUR) {
       throw tooMany(AUTH_MESSAGES.tooManySends, { success: false });
     }
     const code = randomInt(0, 10_000).toString().padStart(4, '0');
     const id = newId();
-    await this.db.transaction().execute(async (trx) => {
+    await this.deps.db.transaction().execute(async (trx) => {
       await repo.closeOpenOtps(trx, phone);
       await repo.insertOtp(trx, {
         id,
         phone,
-        code_hash: this.tokens.hashCode(phone, code),
+        code_hash: this.deps.tokens.hashCode(phone, code),
         created_at: now,
         expires_at: now + CODE_TTL_MS,
         attempts: 0,
@@ -89,44 +96,50 @@ export class AuthService {
       });
     });
     try {
-      await this.sms.send(phone, `رمز التحقق الخاص بك في زافرو: ${code}\nلا تشاركه مع أحد.`, code);
+      await this.deps.sms.send(
+        phone,
+        `رمز التحقق الخاص بك في زافرو: ${code}\nلا تشاركه مع أحد.`,
+        code,
+      );
     } catch (err) {
-      await repo.setOtpState(this.db, id, 'burnt');
-      this.log.error({ err, phone: maskPhone(phone) }, 'sign-in code could not be sent');
+      await repo.setOtpState(this.deps.db, id, 'burnt');
+      this.deps.log.error({ err, phone: maskPhone(phone) }, 'sign-in code could not be sent');
       throw new AppError(502, 'SMS_FAILED', AUTH_MESSAGES.smsFailed, { success: false });
     }
-    this.log.info({ phone: maskPhone(phone) }, 'sign-in code sent');
+    this.deps.log.info({ phone: maskPhone(phone) }, 'sign-in code sent');
   }
 
   async verifyOtp(phone: string, code: string) {
     if (!PHONE_RE.test(phone)) throw loginFailure(400, AUTH_MESSAGES.badPhone);
-    const now = this.clock.now();
-    if ((await repo.countFailuresSince(this.db, phone, now - HOUR_MS)) >= FAILURES_PER_HOUR) {
+    const now = this.deps.clock.now();
+    if ((await repo.countFailuresSince(this.deps.db, phone, now - HOUR_MS)) >= FAILURES_PER_HOUR) {
       throw loginFailure(429, AUTH_MESSAGES.tooManyFailures);
     }
-    const otp = await repo.latestOtp(this.db, phone);
+    const otp = await repo.latestOtp(this.deps.db, phone);
     if (!otp || otp.state === 'used' || otp.expires_at <= now) {
       throw loginFailure(400, AUTH_MESSAGES.expiredCode);
     }
     if (otp.state === 'burnt') throw loginFailure(400, AUTH_MESSAGES.burntCode);
     // The try is taken before the comparison so that parallel guesses cannot exceed five.
-    if (!(await repo.takeOtpAttempt(this.db, otp.id, TRIES_PER_CODE))) {
+    if (!(await repo.takeOtpAttempt(this.deps.db, otp.id, TRIES_PER_CODE))) {
       throw loginFailure(400, AUTH_MESSAGES.burntCode);
     }
-    const given = Buffer.from(this.tokens.hashCode(phone, /^\d{4}$/.test(code) ? code : 'xxxx'));
+    const given = Buffer.from(
+      this.deps.tokens.hashCode(phone, /^\d{4}$/.test(code) ? code : 'xxxx'),
+    );
     const stored = Buffer.from(otp.code_hash);
     if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
-      await repo.insertFailure(this.db, newId(), phone, now);
+      await repo.insertFailure(this.deps.db, newId(), phone, now);
       if (otp.attempts + 1 >= TRIES_PER_CODE) {
-        await repo.setOtpState(this.db, otp.id, 'burnt');
-        this.log.warn({ phone: maskPhone(phone) }, 'sign-in code burnt after wrong tries');
+        await repo.setOtpState(this.deps.db, otp.id, 'burnt');
+        this.deps.log.warn({ phone: maskPhone(phone) }, 'sign-in code burnt after wrong tries');
         throw loginFailure(400, AUTH_MESSAGES.burntCode);
       }
-      this.log.info({ phone: maskPhone(phone) }, 'wrong sign-in code');
+      this.deps.log.info({ phone: maskPhone(phone) }, 'wrong sign-in code');
       throw loginFailure(400, AUTH_MESSAGES.wrongCode);
     }
 
-    const result = await this.db.transaction().execute(async (trx) => {
+    const result = await this.deps.db.transaction().execute(async (trx) => {
       if (!(await repo.setOtpState(trx, otp.id, 'used'))) {
         throw loginFailure(400, AUTH_MESSAGES.expiredCode);
       }
@@ -148,19 +161,19 @@ export class AuthService {
       const refreshToken = await this.#newFamily(trx, user.id, now);
       return { user, refreshToken };
     });
-    this.log.info({ userId: result.user.id, phone: maskPhone(phone) }, 'signed in');
+    this.deps.log.info({ userId: result.user.id, phone: maskPhone(phone) }, 'signed in');
     return {
       success: true as const,
-      accessToken: await this.tokens.signAccess(result.user.id),
+      accessToken: await this.deps.tokens.signAccess(result.user.id),
       refreshToken: result.refreshToken,
       user: toAuthUser(result.user),
     };
   }
 
   async refresh(token: string) {
-    const now = this.clock.now();
-    const hash = this.tokens.hashRefresh(token);
-    const outcome = await this.db.transaction().execute(async (trx) => {
+    const now = this.deps.clock.now();
+    const hash = this.deps.tokens.hashRefresh(token);
+    const outcome = await this.deps.db.transaction().execute(async (trx) => {
       const row = await repo.findRefreshByHash(trx, hash);
       if (!row) return { ok: false as const, reason: 'unknown' };
       if (row.used_at !== null || row.revoked_at !== null) {
@@ -174,12 +187,12 @@ export class AuthService {
         await repo.revokeFamily(trx, row.family_id, now);
         return { ok: false as const, reason: 'reuse', row };
       }
-      const next = this.tokens.newRefreshToken();
+      const next = this.deps.tokens.newRefreshToken();
       await repo.insertRefresh(trx, {
         id: newId(),
         user_id: row.user_id,
         family_id: row.family_id,
-        token_hash: this.tokens.hashRefresh(next),
+        token_hash: this.deps.tokens.hashRefresh(next),
         created_at: now,
         expires_at: row.expires_at,
         used_at: null,
@@ -189,7 +202,7 @@ export class AuthService {
     });
     if (!outcome.ok) {
       if (outcome.reason === 'reuse') {
-        this.log.warn(
+        this.deps.log.warn(
           { userId: outcome.row?.user_id },
           'refresh token reused; session family revoked',
         );
@@ -198,45 +211,72 @@ export class AuthService {
     }
     return {
       success: true as const,
-      accessToken: await this.tokens.signAccess(outcome.userId),
+      accessToken: await this.deps.tokens.signAccess(outcome.userId),
       refreshToken: outcome.refreshToken,
     };
   }
 
   async logout(token: string): Promise<void> {
-    const row = await repo.findRefreshByHash(this.db, this.tokens.hashRefresh(token));
+    const row = await repo.findRefreshByHash(this.deps.db, this.deps.tokens.hashRefresh(token));
     if (!row) return;
-    await repo.revokeFamily(this.db, row.family_id, this.clock.now());
-    this.log.info({ userId: row.user_id }, 'signed out');
+    await repo.revokeFamily(this.deps.db, row.family_id, this.deps.clock.now());
+    this.deps.log.info({ userId: row.user_id }, 'signed out');
   }
 
   async updateName(user: AuthUser, raw: string): Promise<AuthUser> {
     const name = raw.trim().replace(/\s+/g, ' ');
     if ([...name].length < 2 || [...name].length > 60) throw badRequest(AUTH_MESSAGES.badName);
-    await repo.updateUserName(this.db, user.id, name);
+    await repo.updateUserName(this.deps.db, user.id, name);
     return { ...user, name };
   }
 
+  /**
+   * One transaction takes the sessions, the sign-in codes, the captain's personal data, the
+   * captain application with its documents and the contact details typed on support tickets,
+   * and leaves the user row with its id only. Trips, ledger entries and payouts stay for the
+   * books. The document files go once that has been committed: a refused deletion keeps them all.
+   */
   async deleteAccount(user: AuthUser): Promise<void> {
-    const now = this.clock.now();
-    await this.db.transaction().execute(async (trx) => {
+    const { db, clock, log, documents } = this.deps;
+    const now = clock.now();
+    const files = await db.transaction().execute(async (trx) => {
       if (await hasActiveTrip(trx, user.id)) throw conflict(AUTH_MESSAGES.activeTrip);
       await repo.revokeAllForUser(trx, user.id, now);
       await repo.deleteOtpData(trx, user.phone);
       await clearCaptainPersonalData(trx, user.id);
-      // Trips and ledger entries stay (bookkeeping duties); they keep only the user id.
+      const files = await deleteApplicationOf(trx, user.id);
+      await clearTicketContacts(trx, user.id);
       await repo.anonymiseUser(trx, user.id, now);
+      return files;
     });
-    this.log.info({ userId: user.id }, 'account deleted');
+    log.info({ userId: user.id }, 'account deleted');
+    // The rows are gone, so a file that stays behind is never served again: it is logged for
+    // removal by hand and the deletion still succeeds.
+    let removed = 0;
+    for (const name of files) {
+      try {
+        await documents.remove(name);
+        removed++;
+      } catch (err) {
+        log.error(
+          { err, userId: user.id, file: name },
+          'documents of a deleted account could not be removed',
+        );
+      }
+    }
+    log.info(
+      { userId: user.id, documents: removed },
+      'captain documents of a deleted account removed',
+    );
   }
 
   async #newFamily(db: Parameters<typeof repo.insertRefresh>[0], userId: string, now: number) {
-    const token = this.tokens.newRefreshToken();
+    const token = this.deps.tokens.newRefreshToken();
     await repo.insertRefresh(db, {
       id: newId(),
       user_id: userId,
       family_id: newId(),
-      token_hash: this.tokens.hashRefresh(token),
+      token_hash: this.deps.tokens.hashRefresh(token),
       created_at: now,
       expires_at: now + REFRESH_TTL_MS,
       used_at: null,

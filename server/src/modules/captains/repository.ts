@@ -137,6 +137,18 @@ export const addRating = (db: Executor, userId: string, stars: number) =>
     .where('user_id', '=', userId)
     .execute();
 
+/** An existing captain record (suspended, or made by hand) approved with the application's car. */
+export const approveCaptain = (
+  db: Executor,
+  userId: string,
+  car: { vehicle: string; plate: string | null },
+) =>
+  db
+    .updateTable('captains')
+    .set({ status: 'approved', vehicle: car.vehicle, plate: car.plate })
+    .where('user_id', '=', userId)
+    .execute();
+
 export const clearCaptainPersonalData = (db: Executor, userId: string) =>
   db
     .updateTable('captains')

@@ -1,10 +1,9 @@
 import { driverStatsResponse, driverTiersResponse, updateDriverTiersBody } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { userOf } from '../../types.js';
-import { CaptainService } from './service.js';
 
 export const captainRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const captains = new CaptainService(fastify);
+  const { captains } = fastify;
   const auth = { preHandler: fastify.authenticate };
 
   fastify.get(

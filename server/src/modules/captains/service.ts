@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/database.js';
 import { badRequest, forbidden } from '../../lib/errors.js';
-import { riyadhDayStart } from '../../lib/time.js';
+import { type Clock, riyadhDayStart } from '../../lib/time.js';
 import { toSar } from '../../lib/money.js';
 import type { AuthUser } from '../auth/service.js';
 import { isTierId, TIER_IDS } from '../pricing/tiers.js';
@@ -13,9 +13,9 @@ export const CAPTAIN_MESSAGES = {
 } as const;
 
 /** Only approved captains (role "driver" or "admin") receive offers or move trips. */
-export async function requireCaptain(f: FastifyInstance, user: AuthUser): Promise<repo.CaptainRow> {
+export async function requireCaptain(db: Db, user: AuthUser): Promise<repo.CaptainRow> {
   if (!maySteer(user)) throw forbidden(CAPTAIN_MESSAGES.notCaptain);
-  return approved(await repo.findCaptain(f.db, user.id));
+  return approved(await repo.findCaptain(db, user.id));
 }
 
 export const maySteer = (user: AuthUser) => user.role === 'driver' || user.role === 'admin';
@@ -28,12 +28,21 @@ export function approved<Row extends Pick<repo.CaptainRow, 'status'>>(
   return captain;
 }
 
+export interface CaptainDeps {
+  db: Db;
+  clock: Clock;
+}
+
 export class CaptainService {
-  constructor(private readonly f: FastifyInstance) {}
+  constructor(private readonly deps: CaptainDeps) {}
 
   async stats(user: AuthUser) {
-    const captain = await requireCaptain(this.f, user);
-    const totals = await captainDayTotals(this.f.db, user.id, riyadhDayStart(this.f.clock.now()));
+    const captain = await requireCaptain(this.deps.db, user);
+    const totals = await captainDayTotals(
+      this.deps.db,
+      user.id,
+      riyadhDayStart(this.deps.clock.now()),
+    );
     return {
       todayTrips: totals.trips,
       todayGross: toSar(totals.gross),
@@ -43,19 +52,19 @@ export class CaptainService {
   }
 
   async tiers(user: AuthUser) {
-    const captain = await requireCaptain(this.f, user);
+    const captain = await requireCaptain(this.deps.db, user);
     const stored = repo.tiersOf(captain).filter(isTierId);
     return { acceptedTiers: stored.length ? stored : [...TIER_IDS], isLady: captain.is_lady === 1 };
   }
 
   async setTiers(user: AuthUser, tiers: readonly string[]) {
-    const captain = await requireCaptain(this.f, user);
+    const captain = await requireCaptain(this.deps.db, user);
     const unique = [...new Set(tiers)];
     if (unique.length === 0 || !unique.every(isTierId))
       throw badRequest(CAPTAIN_MESSAGES.badTiers, { success: false });
     // kept in the fixed tier order, whatever order the client sent
     const ordered = TIER_IDS.filter((t) => unique.includes(t));
-    await repo.setAcceptedTiers(this.f.db, user.id, ordered);
+    await repo.setAcceptedTiers(this.deps.db, user.id, ordered);
     return { acceptedTiers: ordered, isLady: captain.is_lady === 1 };
   }
 }

@@ -1,7 +1,5 @@
-import { runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
-import type { TripRow } from '../trips/repository.js';
-import { isSearching } from '../trips/repository.js';
+import { listOpenRequests, type TripRow } from '../trips/repository.js';
 
 const MAX_AGE_MS = 500;
 const MAX_OPEN = 5000;
@@ -10,7 +8,7 @@ const MAX_OPEN = 5000;
  * The open requests, read once for every captain polling within half a second instead of once
  * per poll. An offer may be up to that much out of date, which is harmless: accepting is a
  * conditional update and answers "no longer available" for a trip that was taken meanwhile.
- * Writes in this process drop the snapshot at once.
+ * Every write to trips in this process drops the snapshot at once (`TripWriter` does it).
  */
 export class OpenRequestBoard {
   #rows: TripRow[] = [];
@@ -57,13 +55,7 @@ export class OpenRequestBoard {
   async #load(): Promise<TripRow[]> {
     const generation = this.#generation;
     const started = performance.now();
-    const rows = await runCompiled<TripRow>(
-      this.db,
-      'openRequests',
-      (d) =>
-        d.selectFrom('trips').selectAll().where(isSearching).orderBy('created_at', 'asc').limit(0),
-      [MAX_OPEN],
-    );
+    const rows = await listOpenRequests(this.db, MAX_OPEN);
     // a write during the read leaves the snapshot marked stale
     if (generation === this.#generation) {
       this.#rows = rows;

@@ -3,10 +3,9 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { readBearer } from '../../plugins/auth.js';
 import { userOf } from '../../types.js';
 import { pendingJson } from './offers.js';
-import { DispatchService } from './service.js';
 
 export const dispatchRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const dispatch = new DispatchService(fastify);
+  const { dispatch } = fastify;
   const auth = { preHandler: fastify.authenticate };
 
   fastify.get(

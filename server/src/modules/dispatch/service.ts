@@ -1,17 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../../db/connect.js';
+import type { Db } from '../../db/database.js';
 import { conflict, forbidden, notFound } from '../../lib/errors.js';
 import { admit, type Bearer } from '../../plugins/auth.js';
 import { boundingBox, type Coords, haversineKm } from '../../lib/geo.js';
+import type { Clock } from '../../lib/time.js';
 import type { AuthUser } from '../auth/service.js';
 import { findOnDuty, tiersOf, updatePosition } from '../captains/repository.js';
 import { approved, CAPTAIN_MESSAGES, maySteer, requireCaptain } from '../captains/service.js';
 import { recordTripCompletion } from '../ledger/repository.js';
-import { PaymentsService } from '../payments/service.js';
+import type { PaymentsService } from '../payments/service.js';
 import { isTierId, LADIES_TIER } from '../pricing/tiers.js';
 import * as trips from '../trips/repository.js';
 import type { TripStatus } from '../trips/tables.js';
 import { tripObject } from '../trips/view.js';
+import type { OpenRequestBoard } from './board.js';
 import type { OfferEntry } from './offers.js';
 
 export const DISPATCH_MESSAGES = {
@@ -39,19 +42,24 @@ type TripRow = trips.TripRow;
 const closer = (d: number, t: TripRow, than: { trip: TripRow; distanceKm: number }) =>
   d < than.distanceKm || (d === than.distanceKm && t.created_at < than.trip.created_at);
 
-export class DispatchService {
-  readonly #payments: PaymentsService;
+export interface DispatchDeps {
+  db: Db;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  payments: Pick<PaymentsService, 'refundTrip'>;
+  openRequests: OpenRequestBoard;
+  tripWriter: trips.TripWriter;
+}
 
-  constructor(private readonly f: FastifyInstance) {
-    this.#payments = new PaymentsService(f);
-  }
+export class DispatchService {
+  constructor(private readonly deps: DispatchDeps) {}
 
   /**
    * The offers of an approved, free captain: nearest first when its position is fresh. Signs the
    * request in itself, reading the user and the captain in one query.
    */
   async pending(request: FastifyRequest, bearer: Bearer): Promise<OfferEntry[]> {
-    const found = bearer.userId ? await findOnDuty(this.f.db, bearer.userId) : undefined;
+    const found = bearer.userId ? await findOnDuty(this.deps.db, bearer.userId) : undefined;
     const user = admit(request, bearer, found?.viewer);
     if (!maySteer(user)) throw forbidden(CAPTAIN_MESSAGES.notCaptain);
     const captain = approved(found?.captain);
@@ -61,7 +69,7 @@ export class DispatchService {
     );
     if (tiers.length === 0) return [];
 
-    const now = this.f.clock.now();
+    const now = this.deps.clock.now();
     const offerable = (t: TripRow) =>
       t.status === 'searching' && t.passenger_id !== user.id && tiers.includes(t.ride_type);
     const fresh =
@@ -71,7 +79,7 @@ export class DispatchService {
       now - captain.position_at <= FRESH_POSITION_MS;
     if (!fresh) {
       const oldest: OfferEntry[] = [];
-      for (const trip of await this.f.openRequests.list()) {
+      for (const trip of await this.deps.openRequests.list()) {
         if (offerable(trip)) oldest.push({ trip, distanceKm: null });
         if (oldest.length === OFFERS) break;
       }
@@ -82,7 +90,7 @@ export class DispatchService {
     const box = boundingBox(here, OFFER_RADIUS_KM);
     // the nearest few, kept in order as they are found (ties: the older request first)
     const near: { trip: TripRow; distanceKm: number }[] = [];
-    const { rows, from } = await this.f.openRequests.byLatitudeFrom(box.minLat);
+    const { rows, from } = await this.deps.openRequests.byLatitudeFrom(box.minLat);
     for (let i = from; i < rows.length; i++) {
       const trip = rows[i]!;
       if (trip.pickup_lat > box.maxLat) break;
@@ -101,25 +109,15 @@ export class DispatchService {
   }
 
   async accept(user: AuthUser, tripId: string, position: Coords | null) {
-    const captain = await requireCaptain(this.f, user);
+    const captain = await requireCaptain(this.deps.db, user);
     const tiers = tiersOf(captain).filter((t) => t !== LADIES_TIER || captain.is_lady === 1);
-    const now = this.f.clock.now();
+    const now = this.deps.clock.now();
     let won: boolean;
     try {
-      won = await this.f.db.transaction().execute(async (trx) => {
-        // One conditional update decides the race: status and the empty captain seat are part
-        // of the WHERE clause, so exactly one captain's update changes the row.
-        const res = await trx
-          .updateTable('trips')
-          .set({ status: 'accepted', captain_id: user.id, accepted_at: now })
-          .where('id', '=', tripId)
-          .where('status', '=', 'searching')
-          .where('captain_id', 'is', null)
-          .where('passenger_id', '!=', user.id)
-          .where('ride_type', 'in', tiers.length ? tiers : ['-'])
-          .executeTakeFirst();
-        if (Number(res.numUpdatedRows) !== 1) return false;
-        this.f.openRequests.invalidate();
+      won = await this.deps.db.transaction().execute(async (trx) => {
+        if (!(await this.deps.tripWriter.accept(trx, tripId, { id: user.id, tiers, now }))) {
+          return false;
+        }
         if (position) await updatePosition(trx, user.id, position.lat, position.lng, now);
         return true;
       });
@@ -129,15 +127,15 @@ export class DispatchService {
       throw err;
     }
     if (!won) {
-      if (!(await trips.findTrip(this.f.db, tripId))) throw notFound();
+      if (!(await trips.findTrip(this.deps.db, tripId))) throw notFound();
       throw conflict(DISPATCH_MESSAGES.taken);
     }
-    this.f.log.info({ tripId, captainId: user.id }, 'trip accepted');
+    this.deps.log.info({ tripId, captainId: user.id }, 'trip accepted');
     return this.#object(tripId);
   }
 
   async #object(tripId: string) {
-    const v = await trips.findTripView(this.f.db, tripId);
+    const v = await trips.findTripView(this.deps.db, tripId);
     if (!v) throw notFound();
     return tripObject(v);
   }
@@ -149,17 +147,17 @@ export class DispatchService {
     status: TripStatus | undefined,
     position: Coords | null,
   ) {
-    await requireCaptain(this.f, user);
-    const trip = await trips.findTrip(this.f.db, tripId);
+    await requireCaptain(this.deps.db, user);
+    const trip = await trips.findTrip(this.deps.db, tripId);
     if (!trip || trip.captain_id !== user.id) throw notFound();
-    const now = this.f.clock.now();
-    if (position) await updatePosition(this.f.db, user.id, position.lat, position.lng, now);
+    const now = this.deps.clock.now();
+    if (position) await updatePosition(this.deps.db, user.id, position.lat, position.lng, now);
     // A repeated step (a retry after a lost answer) changes nothing and is not an error.
     if (status === undefined || status === trip.status) return this.#object(tripId);
 
     if (status === 'cancelled') {
-      const moved = await trips.transitionTrip(
-        this.f.db,
+      const moved = await this.deps.tripWriter.transition(
+        this.deps.db,
         tripId,
         CAPTAIN_CANCELLABLE,
         {
@@ -171,15 +169,15 @@ export class DispatchService {
         { captainId: user.id },
       );
       if (!moved) throw conflict(DISPATCH_MESSAGES.badStep);
-      this.f.log.info({ tripId, captainId: user.id }, 'trip cancelled by captain');
-      if (trip.payment_status === 'paid') await this.#payments.refundTrip(tripId);
+      this.deps.log.info({ tripId, captainId: user.id }, 'trip cancelled by captain');
+      if (trip.payment_status === 'paid') await this.deps.payments.refundTrip(tripId);
       return this.#object(tripId);
     }
 
     const from = (Object.keys(NEXT) as TripStatus[]).find((k) => NEXT[k] === status);
     if (!from || from !== trip.status) throw conflict(DISPATCH_MESSAGES.badStep);
-    await this.f.db.transaction().execute(async (trx) => {
-      const moved = await trips.transitionTrip(
+    await this.deps.db.transaction().execute(async (trx) => {
+      const moved = await this.deps.tripWriter.transition(
         trx,
         tripId,
         [from],
@@ -189,7 +187,7 @@ export class DispatchService {
       if (!moved) throw conflict(DISPATCH_MESSAGES.badStep);
       if (status === 'completed') await recordTripCompletion(trx, trip, now);
     });
-    this.f.log.info({ tripId, captainId: user.id, status }, 'trip status changed');
+    this.deps.log.info({ tripId, captainId: user.id, status }, 'trip status changed');
     return this.#object(tripId);
   }
 }

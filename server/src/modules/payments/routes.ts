@@ -1,7 +1,6 @@
 import { payTripResponse, tripIdBody } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { userOf } from '../../types.js';
-import { PaymentsService } from './service.js';
 
 const RETURN_PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>زافرو</title></head>
@@ -9,7 +8,7 @@ const RETURN_PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta charse
 <h1>شكراً لك</h1><p>يمكنك الآن العودة إلى تطبيق زافرو لمتابعة رحلتك.</p></body></html>`;
 
 export const paymentRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const payments = new PaymentsService(fastify);
+  const { payments } = fastify;
 
   fastify.post(
     '/api/v1/trip/pay',

@@ -1,10 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../../db/database.js';
 import { AppError, badGateway, badRequest, conflict, notFound } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
+import type { Clock } from '../../lib/time.js';
 import type { AuthUser } from '../auth/service.js';
 import * as trips from '../trips/repository.js';
-import { type GatewayTransaction, verifyCallbackSignature } from './gateway.js';
+import {
+  type GatewayTransaction,
+  type PaymentGateway,
+  verifyCallbackSignature,
+} from './gateway.js';
 import * as repo from './repository.js';
 
 export const PAYMENT_MESSAGES = {
@@ -17,11 +23,23 @@ export const PAYMENT_MESSAGES = {
 
 type CallbackOutcome = 'applied' | 'duplicate' | 'ignored';
 
+export interface PaymentsDeps {
+  db: Db;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  gateway: PaymentGateway;
+  /** the server's public address, where the gateway sends its notifications and the passenger */
+  publicUrl: string;
+  /** the gateway key the notifications are signed with */
+  serverKey: string;
+  tripWriter: trips.TripWriter;
+}
+
 export class PaymentsService {
-  constructor(private readonly f: FastifyInstance) {}
+  constructor(private readonly deps: PaymentsDeps) {}
 
   async #ownTrip(user: AuthUser, tripId: string) {
-    const trip = await trips.findTrip(this.f.db, tripId);
+    const trip = await trips.findTrip(this.deps.db, tripId);
     if (!trip || trip.passenger_id !== user.id) throw notFound();
     return trip;
   }
@@ -35,10 +53,10 @@ export class PaymentsService {
     if (trip.payment_status === 'paid') return { alreadyPaid: true };
     if (trip.status !== 'awaitingPayment') throw conflict(PAYMENT_MESSAGES.notPayable);
 
-    const now = this.f.clock.now();
+    const now = this.deps.clock.now();
     // A fresh cart id per attempt: the gateway refuses a repeated one.
     const cartId = `${trip.id}-${randomBytes(4).toString('hex')}`;
-    await repo.insertPayment(this.f.db, {
+    await repo.insertPayment(this.deps.db, {
       cart_id: cartId,
       trip_id: trip.id,
       amount: trip.fare,
@@ -48,21 +66,21 @@ export class PaymentsService {
       created_at: now,
       updated_at: now,
     });
-    const base = this.f.config.publicUrl;
+    const base = this.deps.publicUrl;
     try {
-      const page = await this.f.gateway.createPage({
+      const page = await this.deps.gateway.createPage({
         cartId,
         amount: trip.fare,
         description: `رحلة زافرو ${trip.id}`,
         callbackUrl: `${base}/api/payments/callback`,
         returnUrl: `${base}/api/payments/return`,
       });
-      await repo.setTranRef(this.f.db, cartId, page.tranRef, now);
-      this.f.log.info({ tripId: trip.id, cartId }, 'payment page created');
+      await repo.setTranRef(this.deps.db, cartId, page.tranRef, now);
+      this.deps.log.info({ tripId: trip.id, cartId }, 'payment page created');
       return { paymentUrl: page.redirectUrl };
     } catch (err) {
-      await repo.movePayment(this.f.db, cartId, ['created'], 'failed', now);
-      this.f.log.error({ err, tripId: trip.id }, 'payment page could not be created');
+      await repo.movePayment(this.deps.db, cartId, ['created'], 'failed', now);
+      this.deps.log.error({ err, tripId: trip.id }, 'payment page could not be created');
       throw badGateway(PAYMENT_MESSAGES.gatewayDown);
     }
   }
@@ -71,19 +89,19 @@ export class PaymentsService {
   async reconcile(user: AuthUser, tripId: string): Promise<void> {
     const trip = await this.#ownTrip(user, tripId);
     if (trip.status !== 'awaitingPayment') return;
-    const payment = await repo.latestPaymentForTrip(this.f.db, trip.id);
+    const payment = await repo.latestPaymentForTrip(this.deps.db, trip.id);
     if (!payment?.tran_ref || payment.status !== 'created') return;
     try {
-      const tx = await this.f.gateway.query(payment.tran_ref);
+      const tx = await this.deps.gateway.query(payment.tran_ref);
       await this.#apply(tx, 'query');
     } catch (err) {
-      this.f.log.warn({ err: (err as Error).message, tripId }, 'payment query failed');
+      this.deps.log.warn({ err: (err as Error).message, tripId }, 'payment query failed');
     }
   }
 
   async callback(raw: Buffer, signature: string | undefined): Promise<CallbackOutcome> {
-    if (!verifyCallbackSignature(raw, signature, this.f.config.paytabs.serverKey)) {
-      this.f.log.warn('payment notification with a bad signature refused');
+    if (!verifyCallbackSignature(raw, signature, this.deps.serverKey)) {
+      this.deps.log.warn('payment notification with a bad signature refused');
       throw new AppError(401, 'BAD_SIGNATURE', PAYMENT_MESSAGES.badSignature);
     }
     let tx: GatewayTransaction;
@@ -105,7 +123,7 @@ export class PaymentsService {
     ) {
       throw badRequest(PAYMENT_MESSAGES.mismatch);
     }
-    const payment = await repo.findPayment(this.f.db, tx.cart_id);
+    const payment = await repo.findPayment(this.deps.db, tx.cart_id);
     if (!payment) throw notFound(PAYMENT_MESSAGES.mismatch);
     const isRefund = (tx.tran_type ?? '').toLowerCase() === 'refund';
     const matches =
@@ -113,15 +131,15 @@ export class PaymentsService {
       Math.round(Number(tx.cart_amount) * 100) === payment.amount &&
       (isRefund || payment.tran_ref === null || payment.tran_ref === tx.tran_ref);
     if (!matches) {
-      this.f.log.warn(
+      this.deps.log.warn(
         { cartId: payment.cart_id, source },
         'payment notification does not match its cart',
       );
       throw badRequest(PAYMENT_MESSAGES.mismatch);
     }
 
-    const now = this.f.clock.now();
-    const result = await this.f.db.transaction().execute(async (trx) => {
+    const now = this.deps.clock.now();
+    const result = await this.deps.db.transaction().execute(async (trx) => {
       const fresh = await repo.insertEventOnce(trx, {
         id: newId(),
         tran_ref: tx.tran_ref,
@@ -139,7 +157,7 @@ export class PaymentsService {
             'refunded',
             now,
           );
-          await trips.setPaymentStatus(trx, payment.trip_id, 'refunded');
+          await this.deps.tripWriter.setPaymentStatus(trx, payment.trip_id, 'refunded');
         }
         return { outcome: 'applied' as const, refund: false };
       }
@@ -152,15 +170,20 @@ export class PaymentsService {
       ) {
         return { outcome: 'ignored' as const, refund: false };
       }
-      const moved = await trips.transitionTrip(trx, payment.trip_id, ['awaitingPayment'], {
-        status: 'searching',
-        payment_status: 'paid',
-      });
+      const moved = await this.deps.tripWriter.transition(
+        trx,
+        payment.trip_id,
+        ['awaitingPayment'],
+        {
+          status: 'searching',
+          payment_status: 'paid',
+        },
+      );
       if (!moved) {
         // The passenger cancelled, or paid on a second page, meanwhile: this money goes back.
         const trip = await trips.findTrip(trx, payment.trip_id);
         const cancelled = trip?.status === 'cancelled';
-        if (cancelled) await trips.setPaymentStatus(trx, payment.trip_id, 'paid');
+        if (cancelled) await this.deps.tripWriter.setPaymentStatus(trx, payment.trip_id, 'paid');
         return {
           outcome: 'applied' as const,
           refund: cancelled ? ('trip' as const) : ('payment' as const),
@@ -169,8 +192,10 @@ export class PaymentsService {
       return { outcome: 'applied' as const, refund: false };
     });
     if (result.outcome === 'applied') {
-      this.f.openRequests.invalidate();
-      this.f.log.info({ cartId: payment.cart_id, status, source }, 'payment notification applied');
+      this.deps.log.info(
+        { cartId: payment.cart_id, status, source },
+        'payment notification applied',
+      );
     }
     if (result.refund === 'trip') await this.refundTrip(payment.trip_id);
     if (result.refund === 'payment') await this.#refund({ ...payment, tran_ref: tx.tran_ref });
@@ -179,16 +204,16 @@ export class PaymentsService {
 
   /** Gives a cancelled trip's fare back; a refused or unreachable gateway leaves it pending. */
   async refundTrip(tripId: string): Promise<void> {
-    const payment = await repo.authorisedPaymentForTrip(this.f.db, tripId);
+    const payment = await repo.authorisedPaymentForTrip(this.deps.db, tripId);
     if (!payment?.tran_ref) return;
     const state = await this.#refund(payment);
-    await trips.setPaymentStatus(this.f.db, tripId, state);
+    await this.deps.tripWriter.setPaymentStatus(this.deps.db, tripId, state);
   }
 
   async #refund(payment: repo.PaymentRow): Promise<'refunded' | 'refundPending'> {
     let state: 'refunded' | 'refundPending' = 'refundPending';
     try {
-      const answer = await this.f.gateway.refund({
+      const answer = await this.deps.gateway.refund({
         tranRef: payment.tran_ref ?? '',
         cartId: payment.cart_id,
         amount: payment.amount,
@@ -196,19 +221,19 @@ export class PaymentsService {
       });
       if (answer.status === 'A') state = 'refunded';
     } catch (err) {
-      this.f.log.error(
+      this.deps.log.error(
         { err: (err as Error).message, tripId: payment.trip_id },
         'refund request failed',
       );
     }
     await repo.movePayment(
-      this.f.db,
+      this.deps.db,
       payment.cart_id,
       ['authorised', 'refundPending'],
       state,
-      this.f.clock.now(),
+      this.deps.clock.now(),
     );
-    this.f.log.info({ tripId: payment.trip_id, cartId: payment.cart_id, state }, 'refund');
+    this.deps.log.info({ tripId: payment.trip_id, cartId: payment.cart_id, state }, 'refund');
     return state;
   }
 }

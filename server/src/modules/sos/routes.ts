@@ -1,9 +1,6 @@
 import { sosBody, sosResponse } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { notFound } from '../../lib/errors.js';
-import { newId } from '../../lib/ids.js';
 import { userOf } from '../../types.js';
-import { findTrip } from '../trips/repository.js';
 
 export const sosRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
@@ -13,24 +10,12 @@ export const sosRoutes: FastifyPluginAsyncZod = async (fastify) => {
       const user = userOf(req);
       const { lat, lng } = req.body;
       const tripId = req.body.tripId ?? null;
-      if (tripId) {
-        const trip = await findTrip(fastify.db, tripId);
-        if (!trip || (trip.passenger_id !== user.id && trip.captain_id !== user.id))
-          throw notFound();
-      }
-      const id = newId();
-      await fastify.db
-        .insertInto('sos_alerts')
-        .values({
-          id,
-          user_id: user.id,
-          trip_id: tripId,
-          lat,
-          lng,
-          alert_type: req.body.alertType || 'sos',
-          created_at: fastify.clock.now(),
-        })
-        .execute();
+      const id = await fastify.sos.raise(user, {
+        lat,
+        lng,
+        tripId,
+        alertType: req.body.alertType,
+      });
       // The operations team watches for this line; it carries ids and position, not the phone.
       req.log.warn({ alertId: id, userId: user.id, tripId, lat, lng }, 'SOS alert');
       return { success: true as const, data: { alertId: id } };

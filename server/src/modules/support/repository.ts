@@ -70,3 +70,11 @@ export async function setStatus(
   const res = await q.executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
+
+/** The contact details typed on the account's tickets; the tickets themselves stay. */
+export const clearTicketContacts = (db: Executor, userId: string) =>
+  db
+    .updateTable('support_tickets')
+    .set({ contact_phone: '', contact_name: '' })
+    .where('user_id', '=', userId)
+    .execute();

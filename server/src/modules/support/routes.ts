@@ -8,10 +8,9 @@ import {
 } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { userOf } from '../../types.js';
-import { SupportService } from './service.js';
 
 export const supportRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const support = new SupportService({ db: fastify.db, clock: fastify.clock, log: fastify.log });
+  const { support } = fastify;
 
   fastify.get(
     '/api/support/my-tickets',

@@ -183,6 +183,54 @@ export class SupportService {
     log.info({ userId: user.id, ticketNo: ticket.ticket_no }, 'support ticket follow-up');
     return { success: true as const, message: SUPPORT_MESSAGES.replied };
   }
+
+  /** Every ticket for the support team, newest first. */
+  async list(status: string | undefined) {
+    const { db } = this.deps;
+    if (status !== undefined && !isTicketStatus(status)) {
+      throw badRequest(SUPPORT_MESSAGES.badStatus);
+    }
+    const rows = await repo.listTickets(db, status);
+    const tickets = await withConversation(db, rows);
+    return tickets.map(({ ticket, object }) => ({
+      ...object,
+      phone: ticket.phone ?? '',
+      name: ticket.contact_name,
+      contactPhone: ticket.contact_phone,
+    }));
+  }
+
+  /** An admin's answer; the ticket shows "تم الرد" to its owner. */
+  async adminReply(ticketId: string, actor: Actor & { name: string }, rawText: string) {
+    const { deps } = this;
+    const text = checkReply(rawText);
+    const ticket = await ticketByPublicId(deps.db, ticketId);
+    const now = deps.clock.now();
+    await deps.db.transaction().execute(async (trx) => {
+      await repo.insertMessage(trx, {
+        id: newId(),
+        ticket_id: ticket.id,
+        sender: 'admin',
+        author_id: actor.id,
+        author_name: actor.name.trim() || DEFAULT_ADMIN_NAME,
+        text,
+        created_at: now,
+      });
+      await repo.setStatus(trx, ticket.id, STATUS.answered, now);
+      await recordAction(trx, actor, 'ticket.reply', ticketIdOf(ticket.ticket_no), null, now);
+    });
+  }
+
+  async setStatus(ticketId: string, actor: Actor, status: string) {
+    const { deps } = this;
+    if (!isTicketStatus(status)) throw badRequest(SUPPORT_MESSAGES.badStatus);
+    const ticket = await ticketByPublicId(deps.db, ticketId);
+    const now = deps.clock.now();
+    await deps.db.transaction().execute(async (trx) => {
+      await repo.setStatus(trx, ticket.id, status, now);
+      await recordAction(trx, actor, 'ticket.status', ticketIdOf(ticket.ticket_no), status, now);
+    });
+  }
 }
 
 function checkReply(raw: string): string {
@@ -192,61 +240,9 @@ function checkReply(raw: string): string {
   return text;
 }
 
-export async function listTickets(db: Db, status: string | undefined) {
-  if (status !== undefined && !isTicketStatus(status)) throw badRequest(SUPPORT_MESSAGES.badStatus);
-  const rows = await repo.listTickets(db, status);
-  const tickets = await withConversation(db, rows);
-  return tickets.map(({ ticket, object }) => ({
-    ...object,
-    phone: ticket.phone ?? '',
-    name: ticket.contact_name,
-    contactPhone: ticket.contact_phone,
-  }));
-}
-
 async function ticketByPublicId(db: Db, ticketId: string) {
   const no = ticketNoOf(ticketId);
   const ticket = no === null ? undefined : await repo.findTicketByNo(db, no);
   if (!ticket) throw notFound(SUPPORT_MESSAGES.noTicket);
   return ticket;
-}
-
-/** An admin's answer; the ticket shows "تم الرد" to its owner. */
-export async function adminReply(
-  deps: Pick<SupportDeps, 'db' | 'clock'>,
-  ticketId: string,
-  actor: Actor & { name: string },
-  rawText: string,
-) {
-  const text = checkReply(rawText);
-  const ticket = await ticketByPublicId(deps.db, ticketId);
-  const now = deps.clock.now();
-  await deps.db.transaction().execute(async (trx) => {
-    await repo.insertMessage(trx, {
-      id: newId(),
-      ticket_id: ticket.id,
-      sender: 'admin',
-      author_id: actor.id,
-      author_name: actor.name.trim() || DEFAULT_ADMIN_NAME,
-      text,
-      created_at: now,
-    });
-    await repo.setStatus(trx, ticket.id, STATUS.answered, now);
-    await recordAction(trx, actor, 'ticket.reply', ticketIdOf(ticket.ticket_no), null, now);
-  });
-}
-
-export async function setTicketStatus(
-  deps: Pick<SupportDeps, 'db' | 'clock'>,
-  ticketId: string,
-  actor: Actor,
-  status: string,
-) {
-  if (!isTicketStatus(status)) throw badRequest(SUPPORT_MESSAGES.badStatus);
-  const ticket = await ticketByPublicId(deps.db, ticketId);
-  const now = deps.clock.now();
-  await deps.db.transaction().execute(async (trx) => {
-    await repo.setStatus(trx, ticket.id, status, now);
-    await recordAction(trx, actor, 'ticket.status', ticketIdOf(ticket.ticket_no), status, now);
-  });
 }

@@ -108,9 +108,6 @@ export async function findTripViewFor(
 export const findTrip = (db: Executor, id: string) =>
   db.selectFrom('trips').selectAll().where('id', '=', id).executeTakeFirst();
 
-export const insertTrip = (db: Executor, row: Insertable<TripsTable>) =>
-  db.insertInto('trips').values(row).execute();
-
 export async function hasActiveTrip(db: Executor, userId: string): Promise<boolean> {
   const row = await db
     .selectFrom('trips')
@@ -136,27 +133,6 @@ export const findActiveViewForCaptain = (db: Executor, userId: string) =>
     .where('trips.captain_id', '=', userId)
     .where('trips.status', 'in', CAPTAIN_ACTIVE_STATUSES)
     .executeTakeFirst();
-
-/**
- * Moves a trip only if it is still in one of `from` (and, when given, still held by `captainId`
- * or owned by `passengerId`): concurrent requests can never both win.
- */
-export async function transitionTrip(
-  db: Executor,
-  id: string,
-  from: readonly TripStatus[],
-  set: Updateable<TripsTable>,
-  owner: { captainId?: string; passengerId?: string } = {},
-): Promise<boolean> {
-  let q = db.updateTable('trips').set(set).where('id', '=', id).where('status', 'in', from);
-  if (owner.captainId !== undefined) q = q.where('captain_id', '=', owner.captainId);
-  if (owner.passengerId !== undefined) q = q.where('passenger_id', '=', owner.passengerId);
-  const res = await q.executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
-}
-
-export const setPaymentStatus = (db: Executor, id: string, status: TripRow['payment_status']) =>
-  db.updateTable('trips').set({ payment_status: status }).where('id', '=', id).execute();
 
 export const historyFor = (db: Executor, userId: string, asCaptain: boolean, limit: number) =>
   selectTripView(db)
@@ -184,7 +160,17 @@ export async function countSearchingNear(
 }
 
 /** written out, not bound, so the planner can use the partial index of open requests */
-export const isSearching = sql<boolean>`status = 'searching'`;
+const isSearching = sql<boolean>`status = 'searching'`;
+
+/** The open requests, oldest first: read on the hot path, from a compiled query. */
+export const listOpenRequests = (db: Executor, max: number) =>
+  runCompiled<TripRow>(
+    db,
+    'openRequests',
+    (d) =>
+      d.selectFrom('trips').selectAll().where(isSearching).orderBy('created_at', 'asc').limit(0),
+    [max],
+  );
 
 export async function captainDayTotals(db: Executor, captainId: string, since: number) {
   const row = await db
@@ -199,4 +185,87 @@ export async function captainDayTotals(db: Executor, captainId: string, since: n
     .where('finished_at', '>=', since)
     .executeTakeFirstOrThrow();
   return { trips: Number(row.trips), gross: Number(row.gross), net: Number(row.net) };
+}
+
+/** A copy of trip rows kept in memory, which must be dropped once any of them is written. */
+export interface TripRowCache {
+  invalidate(): void;
+}
+
+/**
+ * Every write to trips. Each one drops the open requests that captains are offered (the
+ * snapshot of the dispatch board) itself, so that no write path, present or future, can leave
+ * a new request unseen or a taken one on offer until the snapshot ages out. A write inside a
+ * transaction drops it before the commit: on SQLite the next read waits for the commit; on
+ * PostgreSQL a read in between may keep the old rows for the snapshot's half second, which its
+ * offers already allow for.
+ */
+export class TripWriter {
+  constructor(private readonly openRequests: TripRowCache) {}
+
+  async insert(db: Executor, row: Insertable<TripsTable>): Promise<void> {
+    await db.insertInto('trips').values(row).execute();
+    this.openRequests.invalidate();
+  }
+
+  /**
+   * Moves a trip only if it is still in one of `from` (and, when given, still held by
+   * `captainId` or owned by `passengerId`): concurrent requests can never both win.
+   */
+  async transition(
+    db: Executor,
+    id: string,
+    from: readonly TripStatus[],
+    set: Updateable<TripsTable>,
+    owner: { captainId?: string; passengerId?: string } = {},
+  ): Promise<boolean> {
+    let q = db.updateTable('trips').set(set).where('id', '=', id).where('status', 'in', from);
+    if (owner.captainId !== undefined) q = q.where('captain_id', '=', owner.captainId);
+    if (owner.passengerId !== undefined) q = q.where('passenger_id', '=', owner.passengerId);
+    return this.#changed(await q.executeTakeFirst());
+  }
+
+  /**
+   * Gives an open request to a captain. One conditional update decides the race: status and
+   * the empty captain seat are part of the WHERE clause, so exactly one captain's update
+   * changes the row; false for every other.
+   */
+  async accept(
+    db: Executor,
+    id: string,
+    captain: { id: string; tiers: readonly string[]; now: number },
+  ): Promise<boolean> {
+    const res = await db
+      .updateTable('trips')
+      .set({ status: 'accepted', captain_id: captain.id, accepted_at: captain.now })
+      .where('id', '=', id)
+      .where('status', '=', 'searching')
+      .where('captain_id', 'is', null)
+      .where('passenger_id', '!=', captain.id)
+      .where('ride_type', 'in', captain.tiers.length ? captain.tiers : ['-'])
+      .executeTakeFirst();
+    return this.#changed(res);
+  }
+
+  /** The passenger's stars, given once; false when the trip was rated already. */
+  async rate(db: Executor, id: string, stars: number, comment: string | null): Promise<boolean> {
+    const res = await db
+      .updateTable('trips')
+      .set({ rating: stars, rating_comment: comment })
+      .where('id', '=', id)
+      .where('rating', 'is', null)
+      .executeTakeFirst();
+    return this.#changed(res);
+  }
+
+  async setPaymentStatus(db: Executor, id: string, status: TripRow['payment_status']) {
+    await db.updateTable('trips').set({ payment_status: status }).where('id', '=', id).execute();
+    this.openRequests.invalidate();
+  }
+
+  #changed(res: { numUpdatedRows: bigint }): boolean {
+    const changed = Number(res.numUpdatedRows) === 1;
+    if (changed) this.openRequests.invalidate();
+    return changed;
+  }
 }

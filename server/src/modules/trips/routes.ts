@@ -14,11 +14,10 @@ import {
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { readBearer } from '../../plugins/auth.js';
 import { userOf } from '../../types.js';
-import { TripService } from './service.js';
 import { tripObject } from './view.js';
 
 export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const trips = new TripService(fastify);
+  const { trips } = fastify;
   const auth = { preHandler: fastify.authenticate };
 
   fastify.post(

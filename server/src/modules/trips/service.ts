@@ -1,13 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../../db/connect.js';
+import type { Db } from '../../db/database.js';
 import { conflict, notFound } from '../../lib/errors.js';
 import type { Coords } from '../../lib/geo.js';
 import { newTripId } from '../../lib/ids.js';
+import type { Clock } from '../../lib/time.js';
 import { addRating } from '../captains/repository.js';
 import type { AuthUser } from '../auth/service.js';
 import { admit, type Bearer } from '../../plugins/auth.js';
-import { PaymentsService } from '../payments/service.js';
+import type { PaymentsService } from '../payments/service.js';
 import { allFares, quote, smartPricing, surgeAt } from '../pricing/pricing.js';
+import type { RoutingClient } from '../pricing/routing.js';
 import type { TierId } from '../pricing/tiers.js';
 import * as repo from './repository.js';
 import type { TripStatus } from './tables.js';
@@ -29,17 +32,22 @@ export const PASSENGER_CANCELLABLE: readonly TripStatus[] = [
   'driverArrived',
 ];
 
-export class TripService {
-  readonly #payments: PaymentsService;
+export interface TripDeps {
+  db: Db;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  routePlanner: RoutingClient;
+  payments: Pick<PaymentsService, 'reconcile' | 'refundTrip'>;
+  tripWriter: repo.TripWriter;
+}
 
-  constructor(private readonly f: FastifyInstance) {
-    this.#payments = new PaymentsService(f);
-  }
+export class TripService {
+  constructor(private readonly deps: TripDeps) {}
 
   async estimate(pickup: Coords, dropoff: Coords) {
     const [route, surge] = await Promise.all([
-      this.f.routePlanner.route(pickup, dropoff),
-      surgeAt(this.f.db, pickup, this.f.clock.now()),
+      this.deps.routePlanner.route(pickup, dropoff),
+      surgeAt(this.deps.db, pickup, this.deps.clock.now()),
     ]);
     return {
       fares: allFares(route.distanceKm, route.durationMin, surge),
@@ -60,19 +68,19 @@ export class TripService {
       paymentMethod: 'cash' | 'card';
     },
   ) {
-    if (await repo.findActiveViewForPassenger(this.f.db, user.id)) {
+    if (await repo.findActiveViewForPassenger(this.deps.db, user.id)) {
       throw conflict(TRIP_MESSAGES.activeExists);
     }
-    const now = this.f.clock.now();
+    const now = this.deps.clock.now();
     const [route, surge] = await Promise.all([
-      this.f.routePlanner.route(body.pickupCoords, body.dropoffCoords),
-      surgeAt(this.f.db, body.pickupCoords, now),
+      this.deps.routePlanner.route(body.pickupCoords, body.dropoffCoords),
+      surgeAt(this.deps.db, body.pickupCoords, now),
     ]);
     const price = quote(body.rideType, route.distanceKm, route.durationMin, surge);
     const card = body.paymentMethod === 'card';
     const id = newTripId();
     try {
-      await repo.insertTrip(this.f.db, {
+      await this.deps.tripWriter.insert(this.deps.db, {
         id,
         passenger_id: user.id,
         captain_id: null,
@@ -106,20 +114,19 @@ export class TripService {
       if (isUniqueViolation(err)) throw conflict(TRIP_MESSAGES.activeExists);
       throw err;
     }
-    this.f.openRequests.invalidate();
-    this.f.log.info({ tripId: id, userId: user.id, rideType: body.rideType }, 'trip created');
+    this.deps.log.info({ tripId: id, userId: user.id, rideType: body.rideType }, 'trip created');
     return this.#view(id);
   }
 
   async #view(id: string) {
-    const v = await repo.findTripView(this.f.db, id);
+    const v = await repo.findTripView(this.deps.db, id);
     if (!v) throw notFound();
     return v;
   }
 
   /** The trip as its passenger or its captain may see it; anyone else is told it does not exist. */
   async visible(user: AuthUser, tripId: string) {
-    const v = await repo.findTripView(this.f.db, tripId);
+    const v = await repo.findTripView(this.deps.db, tripId);
     if (!v || (v.passenger_id !== user.id && v.captain_id !== user.id)) throw notFound();
     return v;
   }
@@ -132,7 +139,7 @@ export class TripService {
   /** The status poll: signs the request in and reads the trip with one query. */
   async statusPoll(request: FastifyRequest, bearer: Bearer, tripId: string) {
     const found = bearer.userId
-      ? await repo.findTripViewFor(this.f.db, tripId, bearer.userId)
+      ? await repo.findTripViewFor(this.deps.db, tripId, bearer.userId)
       : undefined;
     const user = admit(request, bearer, found?.viewer);
     const v = found?.trip;
@@ -141,59 +148,54 @@ export class TripService {
   }
 
   async payStatus(user: AuthUser, tripId: string) {
-    await this.#payments.reconcile(user, tripId);
+    await this.deps.payments.reconcile(user, tripId);
     return this.status(user, tripId);
   }
 
   async active(user: AuthUser, asCaptain: boolean) {
     const v = asCaptain
-      ? await repo.findActiveViewForCaptain(this.f.db, user.id)
-      : await repo.findActiveViewForPassenger(this.f.db, user.id);
+      ? await repo.findActiveViewForCaptain(this.deps.db, user.id)
+      : await repo.findActiveViewForPassenger(this.deps.db, user.id);
     return v
       ? { data: tripObject(v), driverLocation: driverLocationOf(v) }
       : { data: null, driverLocation: null };
   }
 
   async cancel(user: AuthUser, tripId: string, reason: string | null) {
-    const trip = await repo.findTrip(this.f.db, tripId);
+    const trip = await repo.findTrip(this.deps.db, tripId);
     if (!trip || trip.passenger_id !== user.id) throw notFound();
-    const moved = await repo.transitionTrip(
-      this.f.db,
+    const moved = await this.deps.tripWriter.transition(
+      this.deps.db,
       tripId,
       PASSENGER_CANCELLABLE,
       {
         status: 'cancelled',
         cancelled_by: 'passenger',
         cancel_reason: reason,
-        finished_at: this.f.clock.now(),
+        finished_at: this.deps.clock.now(),
       },
       { passengerId: user.id },
     );
     if (!moved) throw conflict(TRIP_MESSAGES.cannotCancel);
-    this.f.openRequests.invalidate();
-    this.f.log.info({ tripId, userId: user.id }, 'trip cancelled by passenger');
-    if (trip.payment_status === 'paid') await this.#payments.refundTrip(tripId);
+    this.deps.log.info({ tripId, userId: user.id }, 'trip cancelled by passenger');
+    if (trip.payment_status === 'paid') await this.deps.payments.refundTrip(tripId);
     return tripObject(await this.#view(tripId));
   }
 
   async rate(user: AuthUser, tripId: string, stars: number, comment: string | null) {
-    const trip = await repo.findTrip(this.f.db, tripId);
+    const trip = await repo.findTrip(this.deps.db, tripId);
     if (!trip || trip.passenger_id !== user.id) throw notFound();
     if (trip.status !== 'completed') throw conflict(TRIP_MESSAGES.notCompleted);
-    await this.f.db.transaction().execute(async (trx) => {
-      const res = await trx
-        .updateTable('trips')
-        .set({ rating: stars, rating_comment: comment || null })
-        .where('id', '=', tripId)
-        .where('rating', 'is', null)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) throw conflict(TRIP_MESSAGES.alreadyRated);
+    await this.deps.db.transaction().execute(async (trx) => {
+      if (!(await this.deps.tripWriter.rate(trx, tripId, stars, comment || null))) {
+        throw conflict(TRIP_MESSAGES.alreadyRated);
+      }
       if (trip.captain_id) await addRating(trx, trip.captain_id, stars);
     });
   }
 
   async history(user: AuthUser, asCaptain: boolean) {
-    const rows = await repo.historyFor(this.f.db, user.id, asCaptain, 100);
+    const rows = await repo.historyFor(this.deps.db, user.id, asCaptain, 100);
     return rows.map((v) =>
       asCaptain
         ? tripObject(v)

@@ -1,10 +1,9 @@
 import { driverWalletResponse, messageResponse, requestPayoutBody } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { userOf } from '../../types.js';
-import { WalletService } from './service.js';
 
 export const walletRoutes: FastifyPluginAsyncZod = async (fastify) => {
-  const wallet = new WalletService({ db: fastify.db, clock: fastify.clock, log: fastify.log });
+  const { wallet } = fastify;
 
   fastify.get(
     '/api/v1/wallet/driver',

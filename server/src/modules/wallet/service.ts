@@ -108,75 +108,69 @@ export class WalletService {
     log.info({ userId: user.id, payoutId, amount }, 'payout requested');
     return { success: true as const, message: WALLET_MESSAGES.requested };
   }
-}
 
-export async function listPayouts(db: Db, status: PayoutStatus | undefined) {
-  const rows = await repo.listPayouts(db, status);
-  return rows.map((p) => ({
-    id: p.id,
-    userId: p.user_id,
-    phone: p.phone ?? '',
-    name: p.name ?? '',
-    amount: toSar(p.amount),
-    iban: p.iban,
-    status: p.status,
-    date: new Date(p.created_at).toISOString(),
-    reference: p.reference,
-    note: p.note,
-  }));
-}
+  async listPayouts(status: PayoutStatus | undefined) {
+    const rows = await repo.listPayouts(this.deps.db, status);
+    return rows.map((p) => ({
+      id: p.id,
+      userId: p.user_id,
+      phone: p.phone ?? '',
+      name: p.name ?? '',
+      amount: toSar(p.amount),
+      iban: p.iban,
+      status: p.status,
+      date: new Date(p.created_at).toISOString(),
+      reference: p.reference,
+      note: p.note,
+    }));
+  }
 
-export async function completePayout(
-  deps: Pick<WalletDeps, 'db' | 'clock'>,
-  id: string,
-  actor: Actor,
-  rawReference: string,
-): Promise<void> {
-  const reference = rawReference.trim();
-  if (reference.length < 3 || reference.length > 64) throw badRequest(WALLET_MESSAGES.badReference);
-  const now = deps.clock.now();
-  await deps.db.transaction().execute(async (trx) => {
-    if (!(await repo.findPayout(trx, id))) throw notFound(WALLET_MESSAGES.noPayout);
-    const done = await repo.settlePayout(
-      trx,
-      id,
-      { status: 'completed', reference, note: null },
-      actor.id,
-      now,
-    );
-    if (!done) throw conflict(WALLET_MESSAGES.alreadySettled);
-    await recordAction(trx, actor, 'payout.complete', id, reference, now);
-  });
-}
-
-/** Refuses a pending payout; its held amount returns to the balance in the same transaction. */
-export async function rejectPayout(
-  deps: Pick<WalletDeps, 'db' | 'clock'>,
-  id: string,
-  actor: Actor,
-  rawNote: string | undefined,
-): Promise<void> {
-  const note = rawNote?.trim() || null;
-  if (note && [...note].length > 500) throw badRequest(WALLET_MESSAGES.badNote);
-  const now = deps.clock.now();
-  await deps.db.transaction().execute(async (trx) => {
-    const payout = await repo.findPayout(trx, id);
-    if (!payout) throw notFound(WALLET_MESSAGES.noPayout);
-    const done = await repo.settlePayout(
-      trx,
-      id,
-      { status: 'rejected', reference: null, note },
-      actor.id,
-      now,
-    );
-    if (!done) throw conflict(WALLET_MESSAGES.alreadySettled);
-    await repo.insertReturn(trx, {
-      id: newId(),
-      userId: payout.user_id,
-      payoutId: id,
-      amount: payout.amount,
-      now,
+  async completePayout(id: string, actor: Actor, rawReference: string): Promise<void> {
+    const { deps } = this;
+    const reference = rawReference.trim();
+    if (reference.length < 3 || reference.length > 64) {
+      throw badRequest(WALLET_MESSAGES.badReference);
+    }
+    const now = deps.clock.now();
+    await deps.db.transaction().execute(async (trx) => {
+      if (!(await repo.findPayout(trx, id))) throw notFound(WALLET_MESSAGES.noPayout);
+      const done = await repo.settlePayout(
+        trx,
+        id,
+        { status: 'completed', reference, note: null },
+        actor.id,
+        now,
+      );
+      if (!done) throw conflict(WALLET_MESSAGES.alreadySettled);
+      await recordAction(trx, actor, 'payout.complete', id, reference, now);
     });
-    await recordAction(trx, actor, 'payout.reject', id, note, now);
-  });
+  }
+
+  /** Refuses a pending payout; its held amount returns to the balance in the same transaction. */
+  async rejectPayout(id: string, actor: Actor, rawNote: string | undefined): Promise<void> {
+    const { deps } = this;
+    const note = rawNote?.trim() || null;
+    if (note && [...note].length > 500) throw badRequest(WALLET_MESSAGES.badNote);
+    const now = deps.clock.now();
+    await deps.db.transaction().execute(async (trx) => {
+      const payout = await repo.findPayout(trx, id);
+      if (!payout) throw notFound(WALLET_MESSAGES.noPayout);
+      const done = await repo.settlePayout(
+        trx,
+        id,
+        { status: 'rejected', reference: null, note },
+        actor.id,
+        now,
+      );
+      if (!done) throw conflict(WALLET_MESSAGES.alreadySettled);
+      await repo.insertReturn(trx, {
+        id: newId(),
+        userId: payout.user_id,
+        payoutId: id,
+        amount: payout.amount,
+        now,
+      });
+      await recordAction(trx, actor, 'payout.reject', id, note, now);
+    });
+  }
 }
