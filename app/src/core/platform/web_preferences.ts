@@ -4,7 +4,7 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 // Through the plugin the browser's implementation is fetched on the first read, one more round
 // trip before the first screen; taken directly it is there at once, storing exactly the same way.
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-import { debugLog } from '../utils/logger';
+import { logger } from '../utils/logger';
 import type { PreferenceStore } from './contracts';
 
 /** The three calls a text store needs; both Preferences and the secure storage provide them. */
@@ -97,6 +97,6 @@ export function createWebPreferences(secureKeys: readonly string[]): PreferenceS
   }
   let secure: TextStore | undefined;
   if (Capacitor.isPluginAvailable('SecureStorage')) secure = keychain;
-  else debugLog('secure storage unavailable: tokens kept in preferences');
+  else logger.warn('secure storage unavailable: tokens kept in preferences');
   return createPreferenceStore({ plain: preferencesStore(Preferences), secure, secureKeys });
 }

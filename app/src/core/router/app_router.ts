@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { LoginScreen } from '../../features/auth/login_screen';
 import { SplashScreen } from '../../features/shared/screens/splash_screen';
-import { debugLog, errorText } from '../utils/logger';
+import { errorText, logger } from '../utils/logger';
 import { RoutePaths } from './route_paths';
 
 export { otpArgument, RoutePaths, searchArgument } from './route_paths';
@@ -222,7 +222,7 @@ export class ZafroRouter {
       await this.match(path).screen.load();
     } catch (error) {
       // The route still opens; its page waits for the code and retries.
-      debugLog(`⚠️ screen for ${path} failed to load: ${errorText(error)}`);
+      logger.warn(`⚠️ screen for ${path} failed to load: ${errorText(error)}`);
     }
   }
 

@@ -5,7 +5,7 @@
  */
 import { appConfig } from '../config';
 import { platform } from '../platform/platform';
-import { debugLog, errorText } from '../utils/logger';
+import { errorText, logger } from '../utils/logger';
 
 /** The error of the whole client: an Arabic `message` for the user and a short `code`. */
 export class ApiException extends Error {
@@ -281,7 +281,7 @@ export class ApiServiceV2 {
         this._onFailure();
         if (attempt >= lastAttempt) throw new ApiException(msgNoInternet, 'NO_INTERNET');
         const seconds = 2 ** attempt;
-        debugLog(`[API] 🔄 Retry ${attempt}/${lastAttempt} بعد ${seconds}s`);
+        logger.debug(`[API] 🔄 Retry ${attempt}/${lastAttempt} بعد ${seconds}s`);
         await sleep(seconds * 1000);
         return again();
       }
@@ -375,10 +375,10 @@ export class ApiServiceV2 {
       await prefs.setString('auth_token', access);
       const next = parsed.refreshToken;
       if (typeof next === 'string' && next.length > 0) await prefs.setString('refresh_token', next);
-      debugLog('[API] 🔑 token refreshed');
+      logger.debug('[API] 🔑 token refreshed');
       return true;
     } catch (error) {
-      debugLog(`[API] token refresh failed: ${errorText(error)}`);
+      logger.warn(`[API] token refresh failed: ${errorText(error)}`);
       return false;
     }
   }
@@ -394,7 +394,7 @@ export class ApiServiceV2 {
     this._failures += 1;
     if (this._failures >= breakerThreshold) {
       this._circuitOpenedAt = Date.now();
-      debugLog('[API] 🔴 Circuit OPEN — السيرفر مغلق 30 ثانية');
+      logger.warn('[API] 🔴 Circuit OPEN — السيرفر مغلق 30 ثانية');
     }
   }
 
@@ -406,7 +406,7 @@ export class ApiServiceV2 {
   private _log(method: string, path: string, status: number | undefined, elapsedMs: number): void {
     const mark = status !== undefined && status <= 299 ? '✅' : '❌';
     const shown = status === undefined ? 'ERR' : String(status);
-    debugLog(`[API] ${mark} ${method} ${path} — ${shown} — ${Math.round(elapsedMs)}ms`);
+    logger.debug(`[API] ${mark} ${method} ${path} — ${shown} — ${Math.round(elapsedMs)}ms`);
   }
 
   // ---- account and login ----------------------------------------------------------------------

@@ -2,7 +2,7 @@ import { platform } from '../../../core/platform/platform';
 import { SocketRealtimeService } from '../../../core/services/socket_realtime_service';
 import { PrefKeys } from '../../../core/session/pref_keys';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { debugLog, errorText } from '../../../core/utils/logger';
+import { errorText, logger } from '../../../core/utils/logger';
 
 /** Chooses the light (passenger) or dark (driver) look. */
 export const AppMode = { passenger: 'passenger', driver: 'driver' } as const;
@@ -29,7 +29,7 @@ export class AppController extends ChangeNotifier {
       this._mode = stored === 'driver' ? AppMode.driver : AppMode.passenger;
       this.notifyListeners();
     } catch (error) {
-      debugLog(`⚠️ خطأ في استرجاع وضع التطبيق: ${errorText(error)}`);
+      logger.warn(`⚠️ خطأ في استرجاع وضع التطبيق: ${errorText(error)}`);
     }
   }
 }
