@@ -5,6 +5,7 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 // trip before the first screen; taken directly it is there at once, storing exactly the same way.
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { logger } from '../utils/logger';
+import type { PrefKey } from '../session/pref_keys';
 import type { PreferenceStore } from './contracts';
 
 /** The three calls a text store needs; both Preferences and the secure storage provide them. */
@@ -22,10 +23,10 @@ export interface TextStore {
 export function createPreferenceStore(options: {
   plain: TextStore;
   secure?: TextStore | undefined;
-  secureKeys: readonly string[];
+  secureKeys: readonly PrefKey[];
 }): PreferenceStore {
   const { plain, secure, secureKeys } = options;
-  const storeFor = (key: string): TextStore =>
+  const storeFor = (key: PrefKey): TextStore =>
     secure && secureKeys.includes(key) ? secure : plain;
 
   return {
@@ -91,7 +92,7 @@ const keychain: TextStore = {
  * storage plugin keeps them in Preferences rather than not at all. The web build has no secure
  * storage and keeps every key in Preferences.
  */
-export function createWebPreferences(secureKeys: readonly string[]): PreferenceStore {
+export function createWebPreferences(secureKeys: readonly PrefKey[]): PreferenceStore {
   if (!Capacitor.isNativePlatform()) {
     return createPreferenceStore({ plain: preferencesStore(new PreferencesWeb()), secureKeys });
   }

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clientFixture } from '../../../test/support/client_fixture';
 import { ok, type Reply, until } from '../../../test/support/test_server';
+import { PrefKeys } from '../session/pref_keys';
 import { ApiException, ApiServiceV2, TimeLimitError } from './api_service_v2';
 
 const env = clientFixture({ auth_token: 'acc-1', refresh_token: 'ref-1' });
@@ -327,7 +328,7 @@ describe('endpoint catalogue', () => {
 
 describe('logout', () => {
   it('sends nothing without a stored refresh token', async () => {
-    await env.prefs.remove('refresh_token');
+    await env.prefs.remove(PrefKeys.refreshToken);
     await expect(api.logout()).resolves.toBeUndefined();
     expect(env.server.requests).toHaveLength(0);
   });

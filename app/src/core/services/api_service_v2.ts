@@ -5,6 +5,7 @@
  */
 import { appConfig } from '../config';
 import { platform } from '../platform/platform';
+import { PrefKeys } from '../session/pref_keys';
 import { errorText, logger } from '../utils/logger';
 
 /** The error of the whole client: an Arabic `message` for the user and a short `code`. */
@@ -332,7 +333,7 @@ export class ApiServiceV2 {
   }
 
   private _getToken(): Promise<string | undefined> {
-    return platform().preferences.getString('auth_token');
+    return platform().preferences.getString(PrefKeys.authToken);
   }
 
   // ---- token refresh --------------------------------------------------------------------------
@@ -351,7 +352,7 @@ export class ApiServiceV2 {
   private async _doRefresh(): Promise<boolean> {
     try {
       const prefs = platform().preferences;
-      const refreshToken = await prefs.getString('refresh_token');
+      const refreshToken = await prefs.getString(PrefKeys.refreshToken);
       if (!refreshToken) return false;
       const exchange = new TimedExchange(timeLimitMs);
       const response = await exchange.send(`${appConfig().apiBaseUrl}/api/auth/refresh`, {
@@ -363,8 +364,8 @@ export class ApiServiceV2 {
         exchange.discard(response);
         if (response.status === 401) {
           // The refresh token is dead: without both tokens the next start goes to the login.
-          await prefs.remove('auth_token');
-          await prefs.remove('refresh_token');
+          await prefs.remove(PrefKeys.authToken);
+          await prefs.remove(PrefKeys.refreshToken);
         }
         return false;
       }
@@ -372,9 +373,10 @@ export class ApiServiceV2 {
       if (!isObject(parsed)) throw new TypeError('refresh answer is not a JSON object');
       const access = parsed.accessToken;
       if (typeof access !== 'string' || access.length === 0) return false;
-      await prefs.setString('auth_token', access);
+      await prefs.setString(PrefKeys.authToken, access);
       const next = parsed.refreshToken;
-      if (typeof next === 'string' && next.length > 0) await prefs.setString('refresh_token', next);
+      if (typeof next === 'string' && next.length > 0)
+        await prefs.setString(PrefKeys.refreshToken, next);
       logger.debug('[API] 🔑 token refreshed');
       return true;
     } catch (error) {
@@ -473,7 +475,7 @@ export class ApiServiceV2 {
   /** Tells the server to revoke the refresh token; never fails. The caller clears the session. */
   async logout(): Promise<void> {
     try {
-      const refreshToken = await platform().preferences.getString('refresh_token');
+      const refreshToken = await platform().preferences.getString(PrefKeys.refreshToken);
       if (refreshToken === undefined) return;
       await this.post('/api/auth/logout', { refreshToken }).catch(() => ({}));
     } catch {

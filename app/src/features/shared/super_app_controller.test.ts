@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../core/platform/fakes';
+import { PrefKeys } from '../../core/session/pref_keys';
 import type { ConfirmOptions } from '../../core/ui/confirm_dialog';
 import { UserRole } from './providers/app_role_provider';
 import {
@@ -128,7 +129,7 @@ describe('SuperAppController', () => {
       '966500000009',
       'admin',
     ]);
-    expect(await t.preferences.getString('user_role')).toBe('admin');
+    expect(await t.preferences.getString(PrefKeys.userRole)).toBe('admin');
     expect(t.controller.balance).toBe(80);
   });
 
