@@ -6,6 +6,7 @@
 import { appConfig } from '../config';
 import { platform } from '../platform/platform';
 import { PrefKeys } from '../session/pref_keys';
+import { isJsonObject, readText } from '../utils/json_fields';
 import { errorText, logger } from '../utils/logger';
 
 /** The error of the whole client: an Arabic `message` for the user and a short `code`. */
@@ -79,10 +80,6 @@ const msgUnexpected = 'خطأ غير متوقع: ';
 // Waits go through setTimeout so that tests drive them with fake timers.
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function encodeJson(value: BodyValue): string {
@@ -188,7 +185,7 @@ function isNetworkError(error: unknown): boolean {
 
 /** Message and code of a failed answer; a body that breaks the envelope is an unexpected error. */
 function errorFromBody(parsed: unknown, status: number): ApiException {
-  if (!isObject(parsed)) throw new TypeError('error answer is not a JSON object');
+  if (!isJsonObject(parsed)) throw new TypeError('error answer is not a JSON object');
   let message = parsed.message;
   if (message === undefined || message === null) message = parsed.error;
   if (message === undefined || message === null) message = msgServerError;
@@ -198,12 +195,8 @@ function errorFromBody(parsed: unknown, status: number): ApiException {
 
 /** Text form of the "error", else "message" member, for the calls outside the pipeline. */
 function ownCallMessage(parsed: unknown, fallback: string): string {
-  if (!isObject(parsed)) return fallback;
-  for (const key of ['error', 'message']) {
-    const v = parsed[key];
-    if (v !== undefined && v !== null) return typeof v === 'string' ? v : JSON.stringify(v);
-  }
-  return fallback;
+  if (!isJsonObject(parsed)) return fallback;
+  return readText(parsed, 'error') ?? readText(parsed, 'message') ?? fallback;
 }
 
 export class ApiServiceV2 {
@@ -301,7 +294,7 @@ export class ApiServiceV2 {
       const parsed: unknown = parseBody(await exchange.bytes(response));
       if (response.status >= 200 && response.status <= 299) {
         this._onSuccess();
-        return isObject(parsed) ? parsed : { data: parsed };
+        return isJsonObject(parsed) ? parsed : { data: parsed };
       }
       // HTTP errors are the server's considered answer: never retried, never counted.
       throw errorFromBody(parsed, response.status);
@@ -370,7 +363,7 @@ export class ApiServiceV2 {
         return false;
       }
       const parsed: unknown = parseBody(await exchange.bytes(response));
-      if (!isObject(parsed)) throw new TypeError('refresh answer is not a JSON object');
+      if (!isJsonObject(parsed)) throw new TypeError('refresh answer is not a JSON object');
       const access = parsed.accessToken;
       if (typeof access !== 'string' || access.length === 0) return false;
       await prefs.setString(PrefKeys.authToken, access);
@@ -444,7 +437,7 @@ export class ApiServiceV2 {
       if (ok) throw error;
       parsed = undefined;
     }
-    if (ok) return isObject(parsed) ? parsed : { data: parsed };
+    if (ok) return isJsonObject(parsed) ? parsed : { data: parsed };
     throw new ApiException(ownCallMessage(parsed, 'تعذر حفظ البيانات'), String(response.status));
   }
 
