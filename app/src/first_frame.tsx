@@ -23,7 +23,7 @@ export function FirstFrame({ holders, router, handover, giveWay }: FirstFramePro
   useFrameLook(holders);
 
   useEffect(() => {
-    const draws = (to: string): boolean => router.match(to).light === true;
+    const draws = (to: string): boolean => router.match(to).plain === true;
     const driver: RouterDriver = {
       draws,
       giveWay,

@@ -94,7 +94,7 @@ async function main(): Promise<void> {
     };
     load();
   };
-  if (router.match(start).light) {
+  if (router.match(start).plain) {
     root.render(
       <FirstFrame
         holders={holders}

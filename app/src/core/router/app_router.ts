@@ -55,10 +55,10 @@ export interface RouteEntry {
   readonly path: string;
   readonly screen: ScreenLoader;
   /**
-   * Drawn without the toolkit (so the first frame can show it before the toolkit has loaded);
-   * the full frame gives it its page.
+   * Drawn with the plain controls, without the toolkit, so the first frame can show it before
+   * the toolkit has loaded; the full frame gives it its page.
    */
-  readonly light?: boolean;
+  readonly plain?: boolean;
 }
 
 /** What the navigator needs of the toolkit's router. */
@@ -96,8 +96,8 @@ function buildRoutes(): readonly RouteEntry[] {
     import('../../features/auth/otp_screen').then((m) => m.OtpScreen),
   );
   return [
-    { path: RoutePaths.splash, screen: splash, light: true },
-    { path: RoutePaths.login, screen: login, light: true },
+    { path: RoutePaths.splash, screen: splash, plain: true },
+    { path: RoutePaths.login, screen: login, plain: true },
     { path: RoutePaths.otp, screen: otp },
     { path: RoutePaths.app, screen: mainScreen },
     { path: RoutePaths.passenger, screen: mainScreen },

@@ -22,7 +22,7 @@ function RouteScreen({ entry }: { entry: RouteEntry }) {
       live = false;
     };
   }, [Screen, entry]);
-  if (Screen && entry.light) {
+  if (Screen && entry.plain) {
     return (
       <IonPage>
         <Screen />

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
-import { AppMode } from '../../features/shared/controllers/app_controller';
 import { applyFrameLanguage, frameLanguage } from '../i18n/frame_language';
 import type { AppHolders } from '../state/app_holders';
+import { UserRole } from '../session/user_role';
 import { useHolder } from '../state/use_holder';
 import { applyLook, ZafroTheme } from './zafro_theme';
 
@@ -11,7 +11,7 @@ export function useFrameLook(holders: AppHolders): void {
   const settings = useHolder(holders.settings);
   const lang = settings.languageCode;
   const look =
-    appController.mode === AppMode.driver ? ZafroTheme.driverTheme : ZafroTheme.passengerTheme;
+    appController.mode === UserRole.driver ? ZafroTheme.driverTheme : ZafroTheme.passengerTheme;
 
   useLayoutEffect(() => {
     applyFrameLanguage(frameLanguage(lang));

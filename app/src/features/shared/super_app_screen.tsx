@@ -10,7 +10,7 @@ import { useConfirmDialog } from '../../core/ui/confirm_dialog';
 import { useStillShown } from '../../core/ui/still_shown';
 import { AppHaptics } from '../../core/utils/app_haptics';
 import { RoleMapSwitcher } from './role_map_switcher';
-import { mainViewOf, SuperAppController } from './super_app_controller';
+import { SuperAppController } from './super_app_controller';
 import { SuperAppDrawer } from './super_app_drawer';
 import { SuperAppTopBar } from './super_app_top_bar';
 import './super_app_screen.css';
@@ -55,7 +55,7 @@ export function SuperAppMainScreen() {
     if (m) m.disabled = false;
   });
 
-  const view = mainViewOf(appRole.role);
+  const role = appRole.role;
 
   const toggleMenu = async (): Promise<void> => {
     void AppHaptics.light();
@@ -71,7 +71,7 @@ export function SuperAppMainScreen() {
       <SuperAppDrawer
         menuId={menuId}
         contentId={contentId}
-        view={view}
+        role={role}
         name={controller.name}
         phone={controller.phone}
         driverAccount={controller.isDriverAccount}
@@ -80,16 +80,16 @@ export function SuperAppMainScreen() {
         onLogout={() => void controller.logout()}
       />
       <div id={contentId} className="zafro-main-content">
-        <RoleMapSwitcher view={view} />
+        <RoleMapSwitcher role={role} />
         <SuperAppTopBar
-          view={view}
+          role={role}
           balance={controller.balance}
           onMenu={() => void toggleMenu()}
           onHistory={() => controller.openHistory()}
           onWallet={() => void controller.openWallet()}
         />
         {appRole.isSwitching && (
-          <div className={`zafro-switching zafro-${view}-view`} data-testid="switching">
+          <div className={`zafro-switching zafro-${role}-view`} data-testid="switching">
             <IonSpinner name="circular" />
           </div>
         )}

@@ -7,7 +7,8 @@ import {
 import { setLogSink, type LogLevel } from '../../../core/utils/logger';
 import { captureLog } from '../../../../test/support/log_capture';
 import { AppController } from '../controllers/app_controller';
-import { AppRoleProvider, UserRole } from './app_role_provider';
+import { UserRole } from '../../../core/session/user_role';
+import { AppRoleProvider } from './app_role_provider';
 
 const activateLine = '🛰️ [وضع الكابتن]: تجهيز مستشعرات الموقع ونظام استقبال الطلبات الفوري.';
 const deactivateLine = '🔋 [حماية البطارية]: إيقاف بث موقع الكابتن وتعليق تتبع الـ GPS في الخلفية.';

@@ -1,12 +1,9 @@
 import { platform } from '../../../core/platform/platform';
 import { PrefKeys } from '../../../core/session/pref_keys';
+import { UserRole } from '../../../core/session/user_role';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { AppHaptics } from '../../../core/utils/app_haptics';
 import { errorText, logger } from '../../../core/utils/logger';
-
-/** The role the app is being used in. */
-export const UserRole = { passenger: 'passenger', driver: 'driver' } as const;
-export type UserRole = (typeof UserRole)[keyof typeof UserRole];
 
 export class AppRoleProvider extends ChangeNotifier {
   private _role: UserRole = UserRole.passenger;

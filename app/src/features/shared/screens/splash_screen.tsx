@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { platform } from '../../../core/platform/platform';
 import { AppRouter } from '../../../core/router/app_router';
 import { logoUrl } from '../../../core/ui/assets';
-import { LightContent, LightSpinner } from '../../../core/ui/light_controls';
+import { PlainContent, PlainSpinner } from '../../../core/ui/plain_controls';
 import { useStillShown } from '../../../core/ui/still_shown';
 import { brandRed } from '../../../core/theme/zafro_theme';
 import { AppHaptics } from '../../../core/utils/app_haptics';
@@ -22,16 +22,16 @@ export function SplashScreen() {
   }, [stillShown]);
 
   return (
-    <LightContent className="zafro-splash" scrollY={false}>
+    <PlainContent className="zafro-splash" scrollY={false}>
       <div className="zafro-splash-center">
         <div className="zafro-splash-fade">
           <div className="zafro-splash-grow">
             <img src={logoUrl} width={200} height={200} alt="زافرو" />
-            <LightSpinner style={{ width: 26, height: 26, marginTop: 52, color: brandRed }} />
+            <PlainSpinner style={{ width: 26, height: 26, marginTop: 52, color: brandRed }} />
             <div className="zafro-splash-tagline">رحلات آمنة لأهلك</div>
           </div>
         </div>
       </div>
-    </LightContent>
+    </PlainContent>
   );
 }
