@@ -18,7 +18,7 @@ import { SoundService } from './core/services/sound_service';
 import { TikTokAnalyticsService } from './core/services/tiktok_analytics_service';
 import { installThemeStyles } from './core/theme/zafro_theme';
 import { errorText, logger } from './core/utils/logger';
-import { createAppHolders } from './core/state/app_holders';
+import { createAppHolders } from './app_holders';
 import { FirstFrame } from './first_frame';
 
 // The full frame (the toolkit and every screen past the login) is fetched once the first screen

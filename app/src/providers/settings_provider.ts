@@ -1,9 +1,8 @@
+import type { LangCode } from '../core/i18n/frame_language';
 import { platform } from '../core/platform/platform';
 import { PrefKeys } from '../core/session/pref_keys';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { errorText, logger } from '../core/utils/logger';
-
-export type LangCode = 'ar' | 'en' | 'ur';
 
 const supportedLangs: readonly string[] = ['ar', 'en', 'ur'] satisfies LangCode[];
 

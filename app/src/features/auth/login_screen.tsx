@@ -1,5 +1,6 @@
 import { arrowForward, close, people } from 'ionicons/icons';
 import { useId, useLayoutEffect, useState } from 'react';
+import { useNavigator } from '../../core/router/navigator';
 import { useScreenHandover } from '../../core/router/screen_handover';
 import { useHolder } from '../../core/state/use_holder';
 import { logoUrl } from '../../core/ui/assets';
@@ -11,6 +12,7 @@ import { useStillShown, type StillShown } from '../../core/ui/still_shown';
 import { AppHaptics } from '../../core/utils/app_haptics';
 import { LoginController } from './login_controller';
 import { PartnerStatusSheet } from './partner_status_sheet';
+import type { SignInNavigator } from './auth_deps';
 import { signInServices } from './sign_in_services';
 import './login_screen.css';
 
@@ -24,13 +26,17 @@ interface LoginView {
 /** A login's state, which outlives its first screen when the first frame gives way. */
 class LoginSession {
   private _view: LoginView | undefined;
-  readonly controller = new LoginController({
-    ...signInServices(),
-    messageBar: { show: (options) => this._view?.messageBar.show(options) },
-    stillShown: () => this._view?.stillShown() ?? false,
-    focusPhone: () => this._phoneInput()?.focus(),
-    blurPhone: () => this._phoneInput()?.blur(),
-  });
+  readonly controller: LoginController;
+
+  constructor(navigator: SignInNavigator) {
+    this.controller = new LoginController({
+      ...signInServices(navigator),
+      messageBar: { show: (options) => this._view?.messageBar.show(options) },
+      stillShown: () => this._view?.stillShown() ?? false,
+      focusPhone: () => this._phoneInput()?.focus(),
+      blurPhone: () => this._phoneInput()?.blur(),
+    });
+  }
 
   /** The screen instance now showing this login. */
   shownBy(view: LoginView): void {
@@ -52,8 +58,9 @@ export function LoginScreen() {
   const phoneInput = (): HTMLElement | null => document.getElementById(phoneId);
   const [sheetOpen, setSheetOpen] = useState(false);
   const handover = useScreenHandover();
+  const navigator = useNavigator();
   const [session] = useState(
-    () => (handover.take(handoverKey) as LoginSession | undefined) ?? new LoginSession(),
+    () => (handover.take(handoverKey) as LoginSession | undefined) ?? new LoginSession(navigator),
   );
   useLayoutEffect(() => {
     session.shownBy({ phoneId, stillShown, messageBar });

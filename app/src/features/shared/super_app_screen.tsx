@@ -1,10 +1,10 @@
 import { IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useId, useState } from 'react';
 import { platform } from '../../core/platform/platform';
-import { AppRouter } from '../../core/router/app_router';
+import { useNavigator } from '../../core/router/navigator';
 import { ApiServiceV2 } from '../../core/services/api_service_v2';
 import { clearSession } from '../../core/session/session_utils';
-import { useAppHolders, useAppRole } from '../../core/state/app_holders';
+import { useAppHolders, useAppRole } from '../../app_holders';
 import { useHolder } from '../../core/state/use_holder';
 import { useConfirmDialog } from '../../core/ui/confirm_dialog';
 import { useStillShown } from '../../core/ui/still_shown';
@@ -21,6 +21,7 @@ export function SuperAppMainScreen() {
   const appRole = useAppRole();
   const stillShown = useStillShown();
   const confirm = useConfirmDialog();
+  const navigator = useNavigator();
   const id = useId().replace(/:/g, '');
   const contentId = `main-content-${id}`;
   const menuId = `main-menu-${id}`;
@@ -33,7 +34,7 @@ export function SuperAppMainScreen() {
         api: ApiServiceV2.instance,
         appRole: holders.appRole,
         clearSession: () => clearSession({ appRole: holders.appRole, ride: holders.ride }),
-        navigator: AppRouter.router,
+        navigator,
         preferences: platform().preferences,
         haptics: AppHaptics,
         confirm,

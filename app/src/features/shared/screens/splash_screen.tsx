@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { platform } from '../../../core/platform/platform';
-import { AppRouter } from '../../../core/router/app_router';
+import { useNavigator } from '../../../core/router/navigator';
 import { logoUrl } from '../../../core/ui/assets';
 import { PlainContent, PlainSpinner } from '../../../core/ui/plain_controls';
 import { useStillShown } from '../../../core/ui/still_shown';
@@ -12,14 +12,15 @@ import './splash_screen.css';
 /** The first route: the logo while the app decides between the login and the main screen. */
 export function SplashScreen() {
   const stillShown = useStillShown();
+  const navigator = useNavigator();
   useEffect(() => {
     void splashBootstrap({
       preferences: platform().preferences,
       haptics: AppHaptics,
-      navigator: AppRouter.router,
+      navigator,
       stillShown,
     });
-  }, [stillShown]);
+  }, [stillShown, navigator]);
 
   return (
     <PlainContent className="zafro-splash" scrollY={false}>
