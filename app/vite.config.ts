@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { readFile } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 
 // The toolkit's React bindings import every component module; the modules of components the
@@ -59,8 +60,64 @@ function bundleOutletGesture(): Plugin {
   };
 }
 
+const iconSet = 'ionicons/icons';
+const iconModule = '\0zafro-icon:';
+
+/**
+ * The icon set is one module of constants, so every icon that any screen draws would travel with
+ * the first screen. Each named import from it becomes a module holding that one icon, so an icon
+ * comes with the code of the screens that draw it.
+ */
+function iconsWithTheirScreens(): Plugin {
+  let icons: Promise<Map<string, string>> | undefined;
+  const readIcons = async (file: string): Promise<Map<string, string>> => {
+    const found = new Map<string, string>();
+    const source = await readFile(file, 'utf8');
+    for (const [, name, text] of source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) {
+      if (name && text) found.set(name, text);
+    }
+    return found;
+  };
+  return {
+    name: 'zafro-icons-with-their-screens',
+    transform: {
+      filter: { id: /[\\/]src[\\/].*\.tsx?$/, code: iconSet },
+      handler(code) {
+        const out = code.replace(
+          /import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g,
+          (_m, names: string) =>
+            names
+              .split(',')
+              .map((n) => n.trim())
+              .filter((n) => n.length > 0)
+              .map((n) => {
+                const [name = n, local = name] = n.split(/\s+as\s+/);
+                return `import ${local} from '${iconModule}${name}';`;
+              })
+              .join(''),
+        );
+        return out === code ? null : { code: out, map: null };
+      },
+    },
+    resolveId(id) {
+      return id.startsWith(iconModule) ? id : null;
+    },
+    async load(id) {
+      if (!id.startsWith(iconModule)) return null;
+      const name = id.slice(iconModule.length);
+      icons ??= this.resolve(iconSet).then((set) => {
+        if (!set) throw new Error(`${iconSet} not found`);
+        return readIcons(set.id);
+      });
+      const text = (await icons).get(name);
+      if (text === undefined) throw new Error(`no icon "${name}" in ${iconSet}`);
+      return `export default ${text};`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), markToolkitFactoriesPure(), bundleOutletGesture()],
+  plugins: [react(), markToolkitFactoriesPure(), bundleOutletGesture(), iconsWithTheirScreens()],
   base: './',
   resolve: {
     alias: [

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import type { RouterDriver, ZafroRouter } from './core/router/app_router';
+import { NavigatorContext, type RouterDriver, type ZafroNavigator } from './core/router/navigator';
 import { ScreenHandoverContext, type ScreenHandover } from './core/router/screen_handover';
-import { AppHoldersContext, type AppHolders } from './core/state/app_holders';
+import { AppHoldersContext, type AppHolders } from './app_holders';
 import { useFrameLook } from './core/theme/use_frame_look';
 
 interface FirstFrameProps {
   holders: AppHolders;
-  router: ZafroRouter;
+  router: ZafroNavigator;
   /** Where the first frame's screens leave their state for the full frame. */
   handover: ScreenHandover;
   /** Starts the full frame at the current location; it takes over the navigation. */
@@ -23,7 +23,7 @@ export function FirstFrame({ holders, router, handover, giveWay }: FirstFramePro
   useFrameLook(holders);
 
   useEffect(() => {
-    const draws = (to: string): boolean => router.match(to).light === true;
+    const draws = (to: string): boolean => router.match(to).plain === true;
     const driver: RouterDriver = {
       draws,
       giveWay,
@@ -47,13 +47,15 @@ export function FirstFrame({ holders, router, handover, giveWay }: FirstFramePro
   const Screen = router.match(path).screen.component;
   return (
     <AppHoldersContext.Provider value={holders}>
-      <ScreenHandoverContext.Provider value={handover}>
-        <div className="zafro-first-frame">
-          <div className="ion-page" key={path}>
-            {Screen && <Screen />}
+      <NavigatorContext.Provider value={router}>
+        <ScreenHandoverContext.Provider value={handover}>
+          <div className="zafro-first-frame">
+            <div className="ion-page" key={path}>
+              {Screen && <Screen />}
+            </div>
           </div>
-        </div>
-      </ScreenHandoverContext.Provider>
+        </ScreenHandoverContext.Provider>
+      </NavigatorContext.Provider>
     </AppHoldersContext.Provider>
   );
 }

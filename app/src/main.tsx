@@ -17,8 +17,8 @@ import { PushNotificationService } from './core/services/push_notification_servi
 import { SoundService } from './core/services/sound_service';
 import { TikTokAnalyticsService } from './core/services/tiktok_analytics_service';
 import { installThemeStyles } from './core/theme/zafro_theme';
-import { debugLog, errorText } from './core/utils/logger';
-import { createAppHolders } from './core/state/app_holders';
+import { errorText, logger } from './core/utils/logger';
+import { createAppHolders } from './app_holders';
 import { FirstFrame } from './first_frame';
 
 // The full frame (the toolkit and every screen past the login) is fetched once the first screen
@@ -50,20 +50,22 @@ async function main(): Promise<void> {
   installThemeStyles();
 
   // 2-3. Portrait only, then the system bars.
-  await lockPortrait().catch((e: unknown) => debugLog(`ℹ️ orientation lock: ${errorText(e)}`));
-  await styleSystemBars().catch((e: unknown) => debugLog(`ℹ️ system bars: ${errorText(e)}`));
+  await lockPortrait().catch((e: unknown) => logger.debug(`ℹ️ orientation lock: ${errorText(e)}`));
+  await styleSystemBars().catch((e: unknown) => logger.debug(`ℹ️ system bars: ${errorText(e)}`));
 
   // 4. Sounds; the app starts silently when they cannot be prepared.
   try {
     await SoundService.instance.init();
   } catch (error) {
-    debugLog(`ℹ️ SoundService fallback: ${errorText(error)}`);
+    logger.warn(`ℹ️ SoundService fallback: ${errorText(error)}`);
   }
 
   // 5. The launch event, not awaited.
   TikTokAnalyticsService.instance
     .initialize()
-    .catch((error: unknown) => debugLog(`ℹ️ TikTokAnalyticsService fallback: ${errorText(error)}`));
+    .catch((error: unknown) =>
+      logger.debug(`ℹ️ TikTokAnalyticsService fallback: ${errorText(error)}`),
+    );
 
   // 6. The root, on its starting route (loaded first so the first page is drawn at once).
   const router = AppRouter.router;
@@ -92,7 +94,7 @@ async function main(): Promise<void> {
     };
     load();
   };
-  if (router.match(start).light) {
+  if (router.match(start).plain) {
     root.render(
       <FirstFrame
         holders={holders}
@@ -110,7 +112,7 @@ async function main(): Promise<void> {
   PushNotificationService.instance
     .activate()
     .catch((error: unknown) =>
-      debugLog(`ℹ️ PushNotificationService fallback: ${errorText(error)}`),
+      logger.debug(`ℹ️ PushNotificationService fallback: ${errorText(error)}`),
     );
 
   // 8. Taps navigate once the route table is on screen.

@@ -1,13 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { useState } from 'react';
-import { AppRouter, type ZafroRouter } from './core/router/app_router';
+import { AppRouter } from './core/router/app_router';
 import { AppRoutes } from './core/router/app_routes';
+import { NavigatorContext, type ZafroNavigator } from './core/router/navigator';
 import {
   nothingHandedOver,
   ScreenHandoverContext,
   type ScreenHandover,
 } from './core/router/screen_handover';
-import { AppHoldersContext, createAppHolders, type AppHolders } from './core/state/app_holders';
+import { AppHoldersContext, createAppHolders, type AppHolders } from './app_holders';
 import { useFrameLook } from './core/theme/use_frame_look';
 import { setUpToolkit } from './core/ui/toolkit_setup';
 
@@ -16,7 +17,7 @@ setUpToolkit();
 interface ZafroSuperAppProps {
   /** Tests hand in their own holders and router; the app creates them. */
   holders?: AppHolders;
-  router?: ZafroRouter;
+  router?: ZafroNavigator;
   /** What the first frame's screens left for their successors here. */
   handover?: ScreenHandover;
 }
@@ -34,11 +35,13 @@ export function ZafroSuperApp({
   useFrameLook(holders);
   return (
     <AppHoldersContext.Provider value={holders}>
-      <ScreenHandoverContext.Provider value={handover}>
-        <IonApp>
-          <AppRoutes router={router} />
-        </IonApp>
-      </ScreenHandoverContext.Provider>
+      <NavigatorContext.Provider value={router}>
+        <ScreenHandoverContext.Provider value={handover}>
+          <IonApp>
+            <AppRoutes router={router} />
+          </IonApp>
+        </ScreenHandoverContext.Provider>
+      </NavigatorContext.Provider>
     </AppHoldersContext.Provider>
   );
 }

@@ -39,7 +39,7 @@ test.describe('main screen', () => {
     await shot(page, 'main-captain');
 
     await openDrawer(page);
-    await expect(page.locator('ion-menu.zafro-captain-view')).toHaveCount(1);
+    await expect(page.locator('ion-menu.zafro-driver-view')).toHaveCount(1);
     await expect(drawer).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(drawer.getByText('العودة لوضع الراكب')).toBeVisible();
     await expect(drawer.locator('[data-testid^="drawer-entry-"]')).toHaveCount(6);

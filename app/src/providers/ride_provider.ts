@@ -4,7 +4,15 @@
  */
 import { ApiException, ApiServiceV2, type LatLngJson } from '../core/services/api_service_v2';
 import { ChangeNotifier } from '../core/state/change_notifier';
-import { jsonText, type LatLng, TripInfo, TripStatus, ZafroTier } from './trip_info';
+import {
+  asNumber,
+  isJsonObject,
+  readFlag,
+  readNumber,
+  readObject,
+  readText,
+} from '../core/utils/json_fields';
+import { type LatLng, TripInfo, TripStatus, ZafroTier } from './trip_info';
 
 /** What the controller needs of the API client. */
 export type RideApi = Pick<
@@ -20,25 +28,6 @@ export type RideApi = Pick<
 >;
 
 const pollPeriodMs = 4_000;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An object member, an empty object when absent; anything else is a malformed answer. */
-function objectMember(json: Record<string, unknown>, key: string): Record<string, unknown> {
-  const v = json[key];
-  if (v === undefined || v === null) return {};
-  if (!isObject(v)) throw new TypeError(`"${key}" is not an object`);
-  return v;
-}
-
-function optNumber(json: Record<string, unknown>, key: string): number | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number') throw new TypeError(`"${key}" is not a number`);
-  return v;
-}
 
 export class RideProvider extends ChangeNotifier {
   private _pickup: LatLng | undefined;
@@ -182,14 +171,13 @@ export class RideProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const res = await this._api.estimateTrip(this._c(pickup), this._c(dropoff));
-      const data = objectMember(res, 'data');
+      const data = readObject(res, 'data');
       const fares = new Map<string, number>();
-      for (const [tier, fare] of Object.entries(objectMember(data, 'fares'))) {
-        if (typeof fare !== 'number') throw new TypeError(`fare of "${tier}" is not a number`);
-        fares.set(tier, fare);
+      for (const [tier, fare] of Object.entries(readObject(data, 'fares'))) {
+        fares.set(tier, asNumber(fare, `fare of "${tier}"`));
       }
-      const distanceKm = optNumber(data, 'distanceKm');
-      const durationMin = optNumber(data, 'durationMin');
+      const distanceKm = readNumber(data, 'distanceKm');
+      const durationMin = readNumber(data, 'durationMin');
       this._fares = fares;
       this._distanceKm = distanceKm;
       this._durationMin = durationMin === undefined ? undefined : Math.trunc(durationMin);
@@ -225,7 +213,7 @@ export class RideProvider extends ChangeNotifier {
         paymentMethod: this._paymentMethod,
       });
       const data = res.data;
-      if (!isObject(data)) throw new TypeError('trip answer without a trip object');
+      if (!isJsonObject(data)) throw new TypeError('trip answer without a trip object');
       this._current = TripInfo.fromJson(data);
       if (this._current.status === TripStatus.awaitingPayment) await this.startPayment();
       this._startPolling();
@@ -252,13 +240,13 @@ export class RideProvider extends ChangeNotifier {
     if (!trip) return undefined;
     try {
       const res = await this._api.payTrip(trip.tripId);
-      const data = isObject(res.data) ? res.data : {};
-      if (data.alreadyPaid === true) {
+      // A "data" that is no object is read as an empty one: no link, not yet paid.
+      const data = isJsonObject(res.data) ? res.data : {};
+      if (readFlag(data, 'alreadyPaid')) {
         await this.refresh();
         return undefined;
       }
-      const url = data.paymentUrl;
-      this._paymentUrl = url === undefined || url === null ? undefined : jsonText(url);
+      this._paymentUrl = readText(data, 'paymentUrl');
       this.notifyListeners();
       return this._paymentUrl;
     } catch (error) {
@@ -280,7 +268,7 @@ export class RideProvider extends ChangeNotifier {
           ? await this._api.payStatus(trip.tripId)
           : await this._api.getTripStatus(trip.tripId);
       if (generation !== this._generation) return;
-      if (isObject(res.data)) {
+      if (isJsonObject(res.data)) {
         this._current = TripInfo.fromJson(res.data, { driverLocation: res.driverLocation });
         if (this._current.status !== TripStatus.awaitingPayment) this._paymentUrl = undefined;
       }
@@ -303,7 +291,7 @@ export class RideProvider extends ChangeNotifier {
     const generation = this._generation;
     try {
       const res = await this._api.activeTrip();
-      if (generation !== this._generation || !isObject(res.data)) return;
+      if (generation !== this._generation || !isJsonObject(res.data)) return;
       this._current = TripInfo.fromJson(res.data, { driverLocation: res.driverLocation });
       this._startPolling();
       this.notifyListeners();

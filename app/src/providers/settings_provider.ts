@@ -1,9 +1,8 @@
+import type { LangCode } from '../core/i18n/frame_language';
 import { platform } from '../core/platform/platform';
 import { PrefKeys } from '../core/session/pref_keys';
 import { ChangeNotifier } from '../core/state/change_notifier';
-import { debugLog, errorText } from '../core/utils/logger';
-
-export type LangCode = 'ar' | 'en' | 'ur';
+import { errorText, logger } from '../core/utils/logger';
 
 const supportedLangs: readonly string[] = ['ar', 'en', 'ur'] satisfies LangCode[];
 
@@ -44,7 +43,7 @@ export class SettingsProvider extends ChangeNotifier {
     try {
       await platform().preferences.setString(PrefKeys.lang, code);
     } catch (error) {
-      debugLog(`⚠️ خطأ في حفظ اللغة: ${errorText(error)}`);
+      logger.warn(`⚠️ خطأ في حفظ اللغة: ${errorText(error)}`);
     }
   }
 
@@ -63,7 +62,7 @@ export class SettingsProvider extends ChangeNotifier {
       await prefs.setString(PrefKeys.lang, code);
       this.notifyListeners();
     } catch (error) {
-      debugLog(`⚠️ خطأ في استرجاع اللغة: ${errorText(error)}`);
+      logger.warn(`⚠️ خطأ في استرجاع اللغة: ${errorText(error)}`);
     }
   }
 }

@@ -82,6 +82,8 @@ describe('TripInfo.fromJson', () => {
     { json: { pickupCoords: { lat: 24.7, lng: 46.6 } }, expected: { pickupCoords: c(24.7, 46.6) } },
     { json: { pickupCoords: { lat: 24.7 } }, expected: { pickupCoords: undefined } },
     { json: { pickupCoords: { lat: 24.7, lng: null } }, expected: { pickupCoords: undefined } },
+    // Both must be present before either is type-checked.
+    { json: { pickupCoords: { lat: '24.7' } }, expected: { pickupCoords: undefined } },
     { json: { dropoffCoords: '24.7,46.6' }, expected: { dropoffCoords: undefined } },
     { json: { dropoffCoords: { lat: 95, lng: 190 } }, expected: { dropoffCoords: c(90, -170) } },
     {

@@ -2,6 +2,15 @@
  * The app's one picture of a trip as the server reports it, the trip status words and the ride
  * tiers that passengers and captains share.
  */
+import {
+  asNumber,
+  isJsonObject,
+  isPresent,
+  readFlag,
+  readNumber,
+  readText,
+  type JsonObject,
+} from '../core/utils/json_fields';
 
 import { LatLng } from '../core/map/lat_lng';
 
@@ -84,90 +93,62 @@ export const ZafroTier = {
   },
 } as const;
 
-type Json = Readonly<Record<string, unknown>>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** The text form of any JSON value (a number 123 gives "123"). */
-export function jsonText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
-/** A number member; any other JSON type is a type error, as for a malformed answer. */
-function numberOf(value: unknown, key: string): number {
-  if (typeof value !== 'number') throw new TypeError(`"${key}" is not a number`);
-  return value;
-}
-
-function optText(json: Json, key: string): string | undefined {
-  const v = json[key];
-  return present(v) ? jsonText(v) : undefined;
-}
-
-function optNumber(json: Json, key: string): number | undefined {
-  const v = json[key];
-  return present(v) ? numberOf(v, key) : undefined;
-}
-
-/** Either key, the second only when the first is absent or null. */
-function firstNumber(json: Json, first: string, second: string): number | undefined {
-  return optNumber(json, first) ?? optNumber(json, second);
-}
-
+/** A coordinate object {"lat", "lng"}: none unless both are present, then both must be numbers. */
 function ll(value: unknown): LatLng | undefined {
-  if (!isObject(value) || !present(value.lat) || !present(value.lng)) return undefined;
-  return new LatLng(numberOf(value.lat, 'lat'), numberOf(value.lng, 'lng'));
+  if (!isJsonObject(value) || !isPresent(value.lat) || !isPresent(value.lng)) return undefined;
+  return new LatLng(asNumber(value.lat, '"lat"'), asNumber(value.lng, '"lng"'));
 }
+
+/** What a trip record holds; `fromJson` says where each member comes from. */
+export type TripFields = Omit<TripInfo, 'isActive' | 'hasDriver'>;
 
 export class TripInfo {
-  private constructor(
-    readonly tripId: string,
-    readonly status: string,
-    readonly fare: number,
-    readonly rideType: string,
-    readonly paymentMethod: string,
-    readonly paymentStatus: string,
-    readonly driver: string | undefined,
-    readonly driverPhone: string | undefined,
-    readonly vehicle: string | undefined,
-    readonly plate: string | undefined,
-    readonly rating: number | undefined,
-    readonly driverLocation: LatLng | undefined,
-    readonly pickupCoords: LatLng | undefined,
-    readonly dropoffCoords: LatLng | undefined,
-    readonly pickup: string,
-    readonly dropoff: string,
-    readonly netFare: number,
-    readonly commissionSAR: number,
-    readonly commissionPercent: number,
-    readonly smartPricingApplied: boolean,
-    readonly smartPricingBadge: string,
-  ) {}
+  declare readonly tripId: string;
+  declare readonly status: string;
+  declare readonly fare: number;
+  declare readonly rideType: string;
+  declare readonly paymentMethod: string;
+  declare readonly paymentStatus: string;
+  declare readonly driver: string | undefined;
+  declare readonly driverPhone: string | undefined;
+  declare readonly vehicle: string | undefined;
+  declare readonly plate: string | undefined;
+  declare readonly rating: number | undefined;
+  declare readonly driverLocation: LatLng | undefined;
+  declare readonly pickupCoords: LatLng | undefined;
+  declare readonly dropoffCoords: LatLng | undefined;
+  /** Pickup address. */
+  declare readonly pickup: string;
+  /** Destination address. */
+  declare readonly dropoff: string;
+  declare readonly netFare: number;
+  declare readonly commissionSAR: number;
+  declare readonly commissionPercent: number;
+  declare readonly smartPricingApplied: boolean;
+  declare readonly smartPricingBadge: string;
+
+  private constructor(fields: TripFields) {
+    Object.assign(this, fields);
+  }
 
   /**
    * Builds the record from a server trip object. `driverLocation`, when given and not null, is the
    * captain position the server sends beside the trip and wins over the trip's own member.
    * Throws a TypeError when a number member holds another JSON type.
    */
-  static fromJson(json: Json, options: { driverLocation?: unknown } = {}): TripInfo {
-    const fare = firstNumber(json, 'fareSAR', 'fare') ?? 0;
-    const percentValue = optNumber(json, 'commissionPercent');
+  static fromJson(json: JsonObject, options: { driverLocation?: unknown } = {}): TripInfo {
+    const fare = readNumber(json, 'fareSAR') ?? readNumber(json, 'fare') ?? 0;
+    const percentValue = readNumber(json, 'commissionPercent');
     const commissionPercent = percentValue === undefined ? 10 : Math.trunc(percentValue);
     const netFare =
-      firstNumber(json, 'netFareSAR', 'netFare') ?? fare * (1 - commissionPercent / 100);
-    const commissionSAR = optNumber(json, 'commissionSAR') ?? fare - netFare;
+      readNumber(json, 'netFareSAR') ??
+      readNumber(json, 'netFare') ??
+      fare * (1 - commissionPercent / 100);
+    const commissionSAR = readNumber(json, 'commissionSAR') ?? fare - netFare;
 
-    const surge = optNumber(json, 'surgeMultiplier') ?? 1.0;
-    const smartPricingApplied = json.smartPricingApplied === true || surge > 1.01;
-    const percentageValue = optNumber(json, 'smartPricingPercentage');
+    const surge = readNumber(json, 'surgeMultiplier') ?? 1.0;
+    const smartPricingApplied = readFlag(json, 'smartPricingApplied') || surge > 1.01;
+    const percentageValue = readNumber(json, 'smartPricingPercentage');
     const percentage =
       percentageValue !== undefined
         ? Math.trunc(percentageValue)
@@ -175,35 +156,35 @@ export class TripInfo {
           ? Math.round((surge - 1) * 100)
           : 0;
     const smartPricingBadge =
-      optText(json, 'smartPricingBadge') ??
+      readText(json, 'smartPricingBadge') ??
       (smartPricingApplied ? `+${percentage}% زيادة ذكية` : '');
 
     const locationArg = options.driverLocation;
-    const driverLocation = present(locationArg) ? ll(locationArg) : ll(json.driverLocation);
+    const driverLocation = isPresent(locationArg) ? ll(locationArg) : ll(json.driverLocation);
 
-    return new TripInfo(
-      optText(json, 'tripId') ?? '',
-      optText(json, 'status') ?? '',
+    return new TripInfo({
+      tripId: readText(json, 'tripId') ?? '',
+      status: readText(json, 'status') ?? '',
       fare,
-      optText(json, 'rideType') ?? '',
-      optText(json, 'paymentMethod') ?? 'cash',
-      optText(json, 'paymentStatus') ?? 'none',
-      optText(json, 'driver'),
-      optText(json, 'driverPhone'),
-      optText(json, 'vehicle'),
-      optText(json, 'plate'),
-      optNumber(json, 'rating'),
+      rideType: readText(json, 'rideType') ?? '',
+      paymentMethod: readText(json, 'paymentMethod') ?? 'cash',
+      paymentStatus: readText(json, 'paymentStatus') ?? 'none',
+      driver: readText(json, 'driver'),
+      driverPhone: readText(json, 'driverPhone'),
+      vehicle: readText(json, 'vehicle'),
+      plate: readText(json, 'plate'),
+      rating: readNumber(json, 'rating'),
       driverLocation,
-      ll(json.pickupCoords),
-      ll(json.dropoffCoords),
-      optText(json, 'pickup') ?? '',
-      optText(json, 'dropoff') ?? '',
+      pickupCoords: ll(json.pickupCoords),
+      dropoffCoords: ll(json.dropoffCoords),
+      pickup: readText(json, 'pickup') ?? '',
+      dropoff: readText(json, 'dropoff') ?? '',
       netFare,
       commissionSAR,
       commissionPercent,
       smartPricingApplied,
       smartPricingBadge,
-    );
+    });
   }
 
   get isActive(): boolean {

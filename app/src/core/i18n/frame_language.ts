@@ -1,4 +1,5 @@
-import type { LangCode } from '../../providers/settings_provider';
+/** The app's languages. */
+export type LangCode = 'ar' | 'en' | 'ur';
 
 /** What the application frame takes from the language: title, direction and toolkit texts. */
 export interface FrameLanguage {

@@ -3,16 +3,17 @@
  * (chosen in platform.ts) and an in-memory fake for tests (fakes.ts). Nothing outside this folder
  * imports a platform package.
  */
+import type { PrefKey } from '../session/pref_keys';
 
-/** Key-value store kept across restarts (text, boolean, list of text). */
+/** Key-value store kept across restarts (text, boolean, list of text), keyed by the key table. */
 export interface PreferenceStore {
-  getString(key: string): Promise<string | undefined>;
-  setString(key: string, value: string): Promise<void>;
-  getBool(key: string): Promise<boolean | undefined>;
-  setBool(key: string, value: boolean): Promise<void>;
-  getStringList(key: string): Promise<string[] | undefined>;
-  setStringList(key: string, value: readonly string[]): Promise<void>;
-  remove(key: string): Promise<void>;
+  getString(key: PrefKey<'text'>): Promise<string | undefined>;
+  setString(key: PrefKey<'text'>, value: string): Promise<void>;
+  getBool(key: PrefKey<'bool'>): Promise<boolean | undefined>;
+  setBool(key: PrefKey<'bool'>, value: boolean): Promise<void>;
+  getStringList(key: PrefKey<'textList'>): Promise<string[] | undefined>;
+  setStringList(key: PrefKey<'textList'>, value: readonly string[]): Promise<void>;
+  remove(key: PrefKey): Promise<void>;
 }
 
 export type ImpactStyle = 'light' | 'medium' | 'heavy';

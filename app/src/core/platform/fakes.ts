@@ -18,6 +18,7 @@ import type {
   PreferenceStore,
   Vibrator,
 } from './contracts';
+import type { PrefKey } from '../session/pref_keys';
 import { installPlatform, type Platform } from './platform';
 
 type Stored =
@@ -42,34 +43,34 @@ export class MemoryPreferenceStore implements PreferenceStore {
     if (this.failWith) throw this.failWith;
   }
 
-  async getString(key: string): Promise<string | undefined> {
+  async getString(key: PrefKey<'text'>): Promise<string | undefined> {
     this._check();
     const v = this.values.get(key);
     return v?.kind === 'string' ? v.value : undefined;
   }
-  async setString(key: string, value: string): Promise<void> {
+  async setString(key: PrefKey<'text'>, value: string): Promise<void> {
     this._check();
     this.values.set(key, { kind: 'string', value });
   }
-  async getBool(key: string): Promise<boolean | undefined> {
+  async getBool(key: PrefKey<'bool'>): Promise<boolean | undefined> {
     this._check();
     const v = this.values.get(key);
     return v?.kind === 'bool' ? v.value : undefined;
   }
-  async setBool(key: string, value: boolean): Promise<void> {
+  async setBool(key: PrefKey<'bool'>, value: boolean): Promise<void> {
     this._check();
     this.values.set(key, { kind: 'bool', value });
   }
-  async getStringList(key: string): Promise<string[] | undefined> {
+  async getStringList(key: PrefKey<'textList'>): Promise<string[] | undefined> {
     this._check();
     const v = this.values.get(key);
     return v?.kind === 'list' ? [...v.value] : undefined;
   }
-  async setStringList(key: string, value: readonly string[]): Promise<void> {
+  async setStringList(key: PrefKey<'textList'>, value: readonly string[]): Promise<void> {
     this._check();
     this.values.set(key, { kind: 'list', value: [...value] });
   }
-  async remove(key: string): Promise<void> {
+  async remove(key: PrefKey): Promise<void> {
     this._check();
     this.values.delete(key);
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { securePrefKeys } from '../session/pref_keys';
+import { PrefKeys, securePrefKeys } from '../session/pref_keys';
 import type { DevicePosition } from './contracts';
 import { distanceFilter } from './web_location';
 import { dialString, webUrl } from './web_links';
@@ -25,11 +25,11 @@ describe('preference store over text stores', () => {
     const secure = new MapStore();
     const prefs = createPreferenceStore({ plain, secure, secureKeys: securePrefKeys });
 
-    await prefs.setString('auth_token', 'a.b.c');
-    await prefs.setString('refresh_token', 'r-1');
-    await prefs.setString('user_name', 'سارة');
-    await prefs.setBool('sound_enabled', false);
-    await prefs.setStringList('driver_accepted_tiers', ['mizo', 'suvan']);
+    await prefs.setString(PrefKeys.authToken, 'a.b.c');
+    await prefs.setString(PrefKeys.refreshToken, 'r-1');
+    await prefs.setString(PrefKeys.userName, 'سارة');
+    await prefs.setBool(PrefKeys.soundEnabled, false);
+    await prefs.setStringList(PrefKeys.driverAcceptedTiers, ['mizo', 'suvan']);
 
     expect(Object.fromEntries(secure.map)).toEqual({ auth_token: 'a.b.c', refresh_token: 'r-1' });
     expect(Object.fromEntries(plain.map)).toEqual({
@@ -37,18 +37,18 @@ describe('preference store over text stores', () => {
       sound_enabled: 'false',
       driver_accepted_tiers: '["mizo","suvan"]',
     });
-    expect(await prefs.getString('auth_token')).toBe('a.b.c');
-    expect(await prefs.getBool('sound_enabled')).toBe(false);
-    expect(await prefs.getStringList('driver_accepted_tiers')).toEqual(['mizo', 'suvan']);
+    expect(await prefs.getString(PrefKeys.authToken)).toBe('a.b.c');
+    expect(await prefs.getBool(PrefKeys.soundEnabled)).toBe(false);
+    expect(await prefs.getStringList(PrefKeys.driverAcceptedTiers)).toEqual(['mizo', 'suvan']);
 
-    await prefs.remove('auth_token');
-    expect(await prefs.getString('auth_token')).toBeUndefined();
+    await prefs.remove(PrefKeys.authToken);
+    expect(await prefs.getString(PrefKeys.authToken)).toBeUndefined();
   });
 
   it('without a secure store every key is plain', async () => {
     const plain = new MapStore();
     const prefs = createPreferenceStore({ plain, secureKeys: securePrefKeys });
-    await prefs.setString('auth_token', 't');
+    await prefs.setString(PrefKeys.authToken, 't');
     expect(plain.map.get('auth_token')).toBe('t');
   });
 
@@ -61,20 +61,32 @@ describe('preference store over text stores', () => {
     { raw: '[broken', bool: undefined, list: undefined },
   ])('a stored $raw reads as bool $bool and list $list', async ({ raw, bool, list }) => {
     const plain = new MapStore();
-    plain.map.set('k', raw);
+    plain.map.set('sound_enabled', raw);
+    plain.map.set('driver_accepted_tiers', raw);
     const prefs = createPreferenceStore({ plain, secureKeys: [] });
-    expect(await prefs.getBool('k')).toBe(bool);
-    expect(await prefs.getStringList('k')).toEqual(list);
+    expect(await prefs.getBool(PrefKeys.soundEnabled)).toBe(bool);
+    expect(await prefs.getStringList(PrefKeys.driverAcceptedTiers)).toEqual(list);
+  });
+
+  it('takes only keys of the table, each for the kind of value it holds', async () => {
+    const plain = new MapStore();
+    const prefs = createPreferenceStore({ plain, secureKeys: [] });
+    // @ts-expect-error a key written as a literal is not one of the table's
+    await prefs.setString('auth_token', 't');
+    // @ts-expect-error the sound flag holds a boolean, not a text
+    await prefs.getString(PrefKeys.soundEnabled);
+    // The table's keys are their names on disk.
+    expect(Object.fromEntries(plain.map)).toEqual({ auth_token: 't' });
   });
 
   it('the browser build keeps every key in Capacitor Preferences', async () => {
     localStorage.clear();
     const prefs = createWebPreferences(securePrefKeys);
-    await prefs.setString('auth_token', 'tok');
-    await prefs.setStringList('driver_accepted_tiers', ['tobra']);
-    expect(await prefs.getString('auth_token')).toBe('tok');
-    expect(await prefs.getStringList('driver_accepted_tiers')).toEqual(['tobra']);
-    expect(await prefs.getString('user_id')).toBeUndefined();
+    await prefs.setString(PrefKeys.authToken, 'tok');
+    await prefs.setStringList(PrefKeys.driverAcceptedTiers, ['tobra']);
+    expect(await prefs.getString(PrefKeys.authToken)).toBe('tok');
+    expect(await prefs.getStringList(PrefKeys.driverAcceptedTiers)).toEqual(['tobra']);
+    expect(await prefs.getString(PrefKeys.userId)).toBeUndefined();
   });
 });
 

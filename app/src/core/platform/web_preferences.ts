@@ -4,7 +4,8 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 // Through the plugin the browser's implementation is fetched on the first read, one more round
 // trip before the first screen; taken directly it is there at once, storing exactly the same way.
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-import { debugLog } from '../utils/logger';
+import { logger } from '../utils/logger';
+import type { PrefKey } from '../session/pref_keys';
 import type { PreferenceStore } from './contracts';
 
 /** The three calls a text store needs; both Preferences and the secure storage provide them. */
@@ -22,10 +23,10 @@ export interface TextStore {
 export function createPreferenceStore(options: {
   plain: TextStore;
   secure?: TextStore | undefined;
-  secureKeys: readonly string[];
+  secureKeys: readonly PrefKey[];
 }): PreferenceStore {
   const { plain, secure, secureKeys } = options;
-  const storeFor = (key: string): TextStore =>
+  const storeFor = (key: PrefKey): TextStore =>
     secure && secureKeys.includes(key) ? secure : plain;
 
   return {
@@ -91,12 +92,12 @@ const keychain: TextStore = {
  * storage plugin keeps them in Preferences rather than not at all. The web build has no secure
  * storage and keeps every key in Preferences.
  */
-export function createWebPreferences(secureKeys: readonly string[]): PreferenceStore {
+export function createWebPreferences(secureKeys: readonly PrefKey[]): PreferenceStore {
   if (!Capacitor.isNativePlatform()) {
     return createPreferenceStore({ plain: preferencesStore(new PreferencesWeb()), secureKeys });
   }
   let secure: TextStore | undefined;
   if (Capacitor.isPluginAvailable('SecureStorage')) secure = keychain;
-  else debugLog('secure storage unavailable: tokens kept in preferences');
+  else logger.warn('secure storage unavailable: tokens kept in preferences');
   return createPreferenceStore({ plain: preferencesStore(Preferences), secure, secureKeys });
 }

@@ -2,7 +2,7 @@ import { IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useRef, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import type { RouteEntry, RouterDriver, ZafroRouter } from './app_router';
+import type { RouteEntry, RouterDriver, ZafroNavigator } from './navigator';
 
 /** Renders a route's screen; the navigator has normally loaded it already. */
 function RouteScreen({ entry }: { entry: RouteEntry }) {
@@ -22,7 +22,7 @@ function RouteScreen({ entry }: { entry: RouteEntry }) {
       live = false;
     };
   }, [Screen, entry]);
-  if (Screen && entry.light) {
+  if (Screen && entry.plain) {
     return (
       <IonPage>
         <Screen />
@@ -50,7 +50,7 @@ function historyIndex(): number {
  * root navigation (sign-in, sign-out) the browser's back button must not reach the screens that
  * were replaced, so a step back behind the root entry is undone.
  */
-function NavigatorBridge({ router }: { router: ZafroRouter }) {
+function NavigatorBridge({ router }: { router: ZafroNavigator }) {
   const ionRouter = useIonRouter();
   const location = useLocation();
   // The toolkit hands out a new router object on every render; the driver reads the latest.
@@ -93,7 +93,7 @@ function NavigatorBridge({ router }: { router: ZafroRouter }) {
 }
 
 /** The frame's navigation: one page per route, the main screen for any other path. */
-export function AppRoutes({ router }: { router: ZafroRouter }) {
+export function AppRoutes({ router }: { router: ZafroNavigator }) {
   return (
     <IonReactRouter>
       <NavigatorBridge router={router} />

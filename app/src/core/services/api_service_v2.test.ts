@@ -1,15 +1,9 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppConfig } from '../config';
 import { clientFixture } from '../../../test/support/client_fixture';
-import {
-  closedPortUrl,
-  deferred,
-  ok,
-  type Reply,
-  settle,
-  until,
-} from '../../../test/support/test_server';
+import { deferred, ok, type Reply, settle, until } from '../../../test/support/test_server';
+import { PrefKeys } from '../session/pref_keys';
+import { TimeLimitError } from './api_pipeline';
 import { ApiException, ApiServiceV2 } from './api_service_v2';
 
 const env = clientFixture({ auth_token: 'acc-1', refresh_token: 'ref-1' });
@@ -18,358 +12,441 @@ let api: ApiServiceV2;
 beforeEach(() => {
   ApiServiceV2.resetForTests();
   api = ApiServiceV2.instance;
+  env.server.handle(() => ok({ success: true }));
 });
 
-function fakeClock(): void {
-  // Only timers and the clock: socket I/O has to stay real.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+const here = { lat: 24.7136, lng: 46.6753 };
+const there = { lat: 21.4858, lng: 39.1925 };
+
+interface Case {
+  name: string;
+  call: (api: ApiServiceV2) => Promise<unknown>;
+  method: 'GET' | 'POST';
+  path: string;
+  /** Raw query after "?"; absent means the address has no query at all. */
+  query?: string;
+  /** Exact body text, so that member order counts. */
+  body?: string;
+  auth?: false;
 }
 
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected the call to fail');
-}
+const cases: Case[] = [
+  {
+    name: 'sendOtp',
+    call: (a) => a.sendOtp('966501234567'),
+    method: 'POST',
+    path: '/api/send-otp',
+    body: '{"phone":"966501234567"}',
+    auth: false,
+  },
+  {
+    name: 'verifyOtp',
+    call: (a) => a.verifyOtp('966501234567', '4821'),
+    method: 'POST',
+    path: '/api/verify-otp',
+    body: '{"phone":"966501234567","code":"4821"}',
+    auth: false,
+  },
+  { name: 'getProfile', call: (a) => a.getProfile(), method: 'GET', path: '/api/auth/profile' },
+  {
+    name: 'logout',
+    call: (a) => a.logout(),
+    method: 'POST',
+    path: '/api/auth/logout',
+    body: '{"refreshToken":"ref-1"}',
+  },
+  {
+    name: 'estimateTrip',
+    call: (a) => a.estimateTrip(here, there),
+    method: 'POST',
+    path: '/api/v1/trip/estimate',
+    body: '{"pickupCoords":{"lat":24.7136,"lng":46.6753},"dropoffCoords":{"lat":21.4858,"lng":39.1925}}',
+  },
+  {
+    name: 'createTrip',
+    call: (a) =>
+      a.createTrip({
+        paymentMethod: 'card',
+        rideType: 'yarvi',
+        dropoffAddress: 'جدة',
+        pickupAddress: 'الرياض',
+        dropoffCoords: there,
+        pickupCoords: here,
+      }),
+    method: 'POST',
+    path: '/api/v1/trip/create',
+    body:
+      '{"pickupCoords":{"lat":24.7136,"lng":46.6753},"dropoffCoords":{"lat":21.4858,"lng":39.1925},' +
+      '"pickup":"الرياض","dropoff":"جدة","rideType":"yarvi","paymentMethod":"card"}',
+  },
+  {
+    name: 'payTrip',
+    call: (a) => a.payTrip('t1'),
+    method: 'POST',
+    path: '/api/v1/trip/pay',
+    body: '{"tripId":"t1"}',
+  },
+  {
+    name: 'payStatus',
+    call: (a) => a.payStatus('t 1&x'),
+    method: 'GET',
+    path: '/api/v1/trip/pay-status',
+    query: 'tripId=t%201%26x',
+  },
+  {
+    name: 'getTripStatus',
+    call: (a) => a.getTripStatus('t1'),
+    method: 'GET',
+    path: '/api/v1/trip/status',
+    query: 'tripId=t1',
+  },
+  {
+    name: 'activeTrip as passenger',
+    call: (a) => a.activeTrip(),
+    method: 'GET',
+    path: '/api/v1/trip/active',
+  },
+  {
+    name: 'activeTrip as captain',
+    call: (a) => a.activeTrip({ asDriver: true }),
+    method: 'GET',
+    path: '/api/v1/trip/active',
+    query: 'as=driver',
+  },
+  {
+    name: 'cancelTrip',
+    call: (a) => a.cancelTrip('t1'),
+    method: 'POST',
+    path: '/api/v1/trip/cancel',
+    body: '{"tripId":"t1","reason":"إلغاء من الراكب"}',
+  },
+  {
+    name: 'rateTrip without a comment',
+    call: (a) => a.rateTrip('t1', 5, ''),
+    method: 'POST',
+    path: '/api/v1/trip/rate',
+    body: '{"tripId":"t1","stars":5}',
+  },
+  {
+    name: 'rateTrip with a comment',
+    call: (a) => a.rateTrip('t1', 4, 'شكراً'),
+    method: 'POST',
+    path: '/api/v1/trip/rate',
+    body: '{"tripId":"t1","stars":4,"comment":"شكراً"}',
+  },
+  {
+    name: 'tripHistory as passenger',
+    call: (a) => a.tripHistory(false),
+    method: 'GET',
+    path: '/api/v1/trip/history',
+  },
+  {
+    name: 'tripHistory as captain',
+    call: (a) => a.tripHistory(true),
+    method: 'GET',
+    path: '/api/v1/trip/history',
+    query: 'as=driver',
+  },
+  {
+    name: 'sendSos outside a trip',
+    call: (a) => a.sendSos(null, 24.7, 46.6),
+    method: 'POST',
+    path: '/api/sos',
+    body: '{"lat":24.7,"lng":46.6,"tripId":null,"alertType":"sos"}',
+  },
+  {
+    name: 'sendSos in a trip',
+    call: (a) => a.sendSos('t1', 24.7, 46.6),
+    method: 'POST',
+    path: '/api/sos',
+    body: '{"lat":24.7,"lng":46.6,"tripId":"t1","alertType":"sos"}',
+  },
+  {
+    name: 'getPendingTrips',
+    call: (a) => a.getPendingTrips(),
+    method: 'GET',
+    path: '/api/v1/trip/pending',
+  },
+  {
+    name: 'acceptTrip without a position',
+    call: (a) => a.acceptTrip('t1', null),
+    method: 'POST',
+    path: '/api/v1/trip/accept',
+    body: '{"tripId":"t1"}',
+  },
+  {
+    name: 'acceptTrip with a position',
+    call: (a) => a.acceptTrip('t1', here),
+    method: 'POST',
+    path: '/api/v1/trip/accept',
+    body: '{"tripId":"t1","driverLocation":{"lat":24.7136,"lng":46.6753}}',
+  },
+  {
+    name: 'updateTripStatus with status and position',
+    call: (a) => a.updateTripStatus('t1', { driverLocation: here, status: 'driverArrived' }),
+    method: 'POST',
+    path: '/api/v1/trip/update-status',
+    body: '{"tripId":"t1","status":"driverArrived","driverLocation":{"lat":24.7136,"lng":46.6753}}',
+  },
+  {
+    name: 'updateTripStatus, position only',
+    call: (a) => a.updateTripStatus('t1', { driverLocation: here, status: null }),
+    method: 'POST',
+    path: '/api/v1/trip/update-status',
+    body: '{"tripId":"t1","driverLocation":{"lat":24.7136,"lng":46.6753}}',
+  },
+  {
+    name: 'updateTripStatus, nothing else',
+    call: (a) => a.updateTripStatus('t1'),
+    method: 'POST',
+    path: '/api/v1/trip/update-status',
+    body: '{"tripId":"t1"}',
+  },
+  {
+    name: 'driverStats',
+    call: (a) => a.driverStats(),
+    method: 'GET',
+    path: '/api/v1/driver/stats',
+  },
+  {
+    name: 'getDriverTiers',
+    call: (a) => a.getDriverTiers(),
+    method: 'GET',
+    path: '/api/v1/driver/tiers',
+  },
+  {
+    name: 'updateDriverTiers',
+    call: (a) => a.updateDriverTiers(['mizo', 'yarvi']),
+    method: 'POST',
+    path: '/api/v1/driver/tiers',
+    body: '{"tiers":["mizo","yarvi"]}',
+  },
+  {
+    name: 'driverWallet',
+    call: (a) => a.driverWallet(),
+    method: 'GET',
+    path: '/api/v1/wallet/driver',
+  },
+  {
+    name: 'requestPayout, whole amount',
+    call: (a) => a.requestPayout(150, 'SA0380000000608010167519'),
+    method: 'POST',
+    path: '/api/driver/payout',
+    body: '{"amount":150.0,"iban":"SA0380000000608010167519"}',
+  },
+  {
+    name: 'requestPayout, fraction',
+    call: (a) => a.requestPayout(99.5, 'SA03'),
+    method: 'POST',
+    path: '/api/driver/payout',
+    body: '{"amount":99.5,"iban":"SA03"}',
+  },
+  {
+    name: 'driverApplication',
+    call: (a) => a.driverApplication(),
+    method: 'GET',
+    path: '/api/driver/application',
+  },
+  {
+    name: 'submitDriverApplication',
+    call: (a) =>
+      a.submitDriverApplication('أحمد', '1012345678', {
+        plate: 'ABC 123',
+        color: 'أبيض',
+        year: '2022',
+        model: 'كامري',
+        brand: 'تويوتا',
+      }),
+    method: 'POST',
+    path: '/api/verify-driver',
+    body:
+      '{"name":"أحمد","nationalId":"1012345678","car":{"brand":"تويوتا","model":"كامري",' +
+      '"year":"2022","color":"أبيض","plate":"ABC 123"}}',
+  },
+  {
+    name: 'uploadDriverDocument',
+    call: (a) => a.uploadDriverDocument('iVBORw0=', 'license', 'image/png'),
+    method: 'POST',
+    path: '/api/driver/documents',
+    body: '{"docType":"license","mime":"image/png","data":"iVBORw0="}',
+  },
+  {
+    name: 'getMySupportTickets',
+    call: (a) => a.getMySupportTickets('966501234567'),
+    method: 'GET',
+    path: '/api/support/my-tickets',
+    query: 'phone=966501234567',
+  },
+  {
+    name: 'createSupportTicket',
+    call: (a) =>
+      a.createSupportTicket({
+        category: 'payment',
+        details: 'تفاصيل',
+        name: 'سارة',
+        phone: '966501234567',
+        priority: 'high',
+        role: 'passenger',
+        subject: 'موضوع',
+      }),
+    method: 'POST',
+    path: '/api/support/ticket',
+    body:
+      '{"role":"passenger","phone":"966501234567","name":"سارة","category":"payment",' +
+      '"subject":"موضوع","details":"تفاصيل","priority":"high"}',
+  },
+  {
+    name: 'replySupportTicket',
+    call: (a) => a.replySupportTicket({ phone: '966501234567', text: 'رد', ticketId: 'k1' }),
+    method: 'POST',
+    path: '/api/support/reply',
+    body: '{"ticketId":"k1","phone":"966501234567","text":"رد"}',
+  },
+];
 
-const errLines = (): string[] => env.log.filter((l) => / — ERR — \d+ms$/.test(l));
-const hits = (path: string): number => env.server.requests.filter((r) => r.path === path).length;
-
-describe('answers', () => {
-  const unexpected = 'خطأ غير متوقع: ';
-  type Case = {
-    name: string;
-    reply: Reply;
-    result?: object;
-    code?: string;
-    message?: string;
-    /** Counted by the breaker: five of them open it. */
-    counted: boolean;
-  };
-  const cases: Case[] = [
-    { name: '2xx object', reply: ok({ a: 1 }), result: { a: 1 }, counted: false },
-    { name: '2xx array', reply: ok([1, 2]), result: { data: [1, 2] }, counted: false },
-    { name: '2xx string', reply: ok('x'), result: { data: 'x' }, counted: false },
-    { name: '2xx empty body', reply: { status: 200 }, code: 'UNKNOWN', counted: true },
-    {
-      name: '2xx not UTF-8',
-      reply: { status: 200, raw: new Uint8Array([0x22, 0xff, 0x22]) },
-      code: 'UNKNOWN',
-      counted: true,
-    },
-    {
-      name: 'error with "error"',
-      reply: { status: 500, json: { error: 'x' } },
-      code: '500',
-      message: 'x',
-      counted: false,
-    },
-    {
-      name: '"message" wins over "error"',
-      reply: { status: 500, json: { message: 'm', error: 'x' } },
-      code: '500',
-      message: 'm',
-      counted: false,
-    },
-    {
-      name: 'null "message" falls back to "error"',
-      reply: { status: 409, json: { message: null, error: 'x' } },
-      code: '409',
-      message: 'x',
-      counted: false,
-    },
-    {
-      name: 'neither',
-      reply: { status: 422, json: {} },
-      code: '422',
-      message: 'خطأ في السيرفر',
-      counted: false,
-    },
-    {
-      name: 'message not text',
-      reply: { status: 400, json: { message: 5 } },
-      code: 'UNKNOWN',
-      counted: true,
-    },
-    {
-      name: 'error body a list',
-      reply: { status: 500, json: [1] },
-      code: 'UNKNOWN',
-      counted: true,
-    },
-    {
-      name: 'error body not JSON',
-      reply: { status: 502, raw: '<html>Bad gateway</html>' },
-      code: 'UNKNOWN',
-      counted: true,
-    },
-  ];
-
-  it.each(cases)('$name', async ({ reply, result, code, message, counted }) => {
-    env.server.handle(() => reply);
-    for (let i = 0; i < 5; i++) {
-      if (result) {
-        await expect(api.getProfile()).resolves.toEqual(result);
-      } else {
-        const e = await failure(api.getProfile());
-        expect(e.code).toBe(code);
-        if (message !== undefined) expect(e.message).toBe(message);
-        if (code === 'UNKNOWN') {
-          expect(e.message.startsWith(unexpected)).toBe(true);
-          // The message is shown to the user: no fragment of the body.
-          expect(e.message).not.toMatch(/html|\uFFFD/i);
-        }
-      }
-    }
-    // Never retried; only unexpected answers trip the breaker.
-    expect(env.server.requests).toHaveLength(5);
-    const sixth = api.getProfile();
-    if (counted) expect((await failure(sixth)).code).toBe('CIRCUIT_OPEN');
-    else await sixth.catch(() => undefined);
-    expect(env.server.requests).toHaveLength(counted ? 5 : 6);
-  });
-
-  it('sends the exact headers, with the token only when the call requires it', async () => {
-    env.server.handle(() => ok());
-    await api.getTripStatus('t1');
-    await api.sendOtp('966501234567');
-    const [withToken, withoutToken] = env.server.requests;
-    expect(withToken?.headers).toMatchObject({
-      'content-type': 'application/json; charset=utf-8',
-      accept: 'application/json',
-      authorization: 'Bearer acc-1',
+describe('endpoint catalogue', () => {
+  it.each(cases)('$name', async ({ call, method, path, query, body, auth }) => {
+    await expect(call(api)).resolves.not.toBeInstanceOf(Error);
+    expect(env.server.requests).toHaveLength(1);
+    const [req] = env.server.requests;
+    expect({ method: req?.method, path: req?.path, query: req?.query }).toEqual({
+      method,
+      path,
+      query,
     });
-    expect(withoutToken?.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(withoutToken?.headers).not.toHaveProperty('authorization');
-    // Header order as built, before the HTTP stack sees them.
-    const headers = (api as unknown as { _headers(t?: string): object })._headers('x');
-    expect(Object.keys(headers)).toEqual(['Content-Type', 'Accept', 'Authorization']);
+    expect(req?.body).toBe(body ?? '');
+    expect(req?.headers.authorization).toBe(auth === false ? undefined : 'Bearer acc-1');
   });
 
-  it('logs one line per attempt, without the query', async () => {
-    env.server.handle((r) => (r.path === '/api/v1/trip/status' ? ok() : { status: 404, json: {} }));
-    await api.getTripStatus('secret-trip');
-    await failure(api.payStatus('t1'));
-    expect(env.log).toHaveLength(2);
-    expect(env.log[0]).toMatch(/^\[API\] ✅ GET \/api\/v1\/trip\/status — 200 — \d+ms$/);
-    expect(env.log[1]).toMatch(/^\[API\] ❌ GET \/api\/v1\/trip\/pay-status — 404 — \d+ms$/);
-  });
-});
-
-describe('token refresh', () => {
-  it('refreshes once on a 401 and repeats the request with the new token', async () => {
-    let profileCalls = 0;
-    env.server.handle((r) => {
-      if (r.path === '/api/auth/refresh')
-        return ok({ accessToken: 'acc-2', refreshToken: 'ref-2' });
-      return ++profileCalls === 1 ? { status: 401, json: {} } : ok({ name: 'سارة' });
-    });
-    await expect(api.getProfile()).resolves.toEqual({ name: 'سارة' });
-    const [first, refresh, repeat] = env.server.requests;
-    expect(first?.headers.authorization).toBe('Bearer acc-1');
-    expect(refresh?.body).toBe('{"refreshToken":"ref-1"}');
-    expect(refresh?.headers).not.toHaveProperty('authorization');
-    expect(repeat?.headers.authorization).toBe('Bearer acc-2');
-    expect(env.prefs.snapshot()).toMatchObject({ auth_token: 'acc-2', refresh_token: 'ref-2' });
-    expect(env.log).toContain('[API] 🔑 token refreshed');
-  });
-
-  it('gives up with UNAUTHORIZED on the second 401, after a second refresh', async () => {
-    env.server.handle((r) => (r.path === '/api/auth/refresh' ? ok({}) : { status: 401, json: {} }));
-    const e = await failure(api.getProfile());
-    expect([e.code, e.message]).toEqual(['UNAUTHORIZED', 'انتهت صلاحية الجلسة — سجل دخول مجدداً']);
-    expect(hits('/api/auth/profile')).toBe(2);
-    expect(hits('/api/auth/refresh')).toBe(2);
-  });
-
-  it('lets concurrent 401s wait for one refresh call', async () => {
-    const gate = deferred<void>();
-    const seen = new Set<string>();
-    env.server.handle(async (r) => {
-      if (r.path === '/api/auth/refresh') {
-        await gate.promise;
-        return ok({ accessToken: 'acc-2' });
-      }
-      if (seen.has(r.path)) return ok({ path: r.path });
-      seen.add(r.path);
-      return { status: 401, json: {} };
-    });
-    const both = Promise.all([api.getProfile(), api.driverWallet()]);
-    await until(() => hits('/api/auth/refresh') === 1 && seen.size === 2, 'two 401s');
-    await settle();
-    gate.resolve();
-    await expect(both).resolves.toEqual([
-      { path: '/api/auth/profile' },
-      { path: '/api/v1/wallet/driver' },
-    ]);
-    expect(hits('/api/auth/refresh')).toBe(1);
-  });
-
-  it.each([
-    { status: 401, kept: {} },
-    { status: 500, kept: { auth_token: 'acc-1', refresh_token: 'ref-1' } },
-  ])('a refresh answered $status leaves $kept', async ({ status, kept }) => {
-    env.server.handle((r) =>
-      r.path === '/api/auth/refresh' ? { status, json: {} } : { status: 401, json: {} },
-    );
-    expect((await failure(api.getProfile())).code).toBe('UNAUTHORIZED');
-    expect(env.prefs.snapshot()).toEqual(kept);
-  });
-
-  it('logs a broken refresh answer without quoting it', async () => {
-    env.server.handle((r) =>
-      r.path === '/api/auth/refresh'
-        ? { status: 200, raw: 'accessToken=acc-secret' }
-        : { status: 401, json: {} },
-    );
-    expect((await failure(api.getProfile())).code).toBe('UNAUTHORIZED');
-    expect(env.log).toContain('[API] token refresh failed: SyntaxError: the answer is not JSON');
-    expect(env.log.join('\n')).not.toContain('acc-secret');
-    expect(env.prefs.snapshot()).toEqual({ auth_token: 'acc-1', refresh_token: 'ref-1' });
-  });
-
-  it('keeps the old refresh token when the server sends none', async () => {
-    let calls = 0;
-    env.server.handle((r) =>
-      r.path === '/api/auth/refresh'
-        ? ok({ accessToken: 'acc-2' })
-        : ++calls === 1
-          ? { status: 401, json: {} }
-          : ok(),
-    );
-    await api.getProfile();
-    expect(env.prefs.snapshot()).toEqual({ auth_token: 'acc-2', refresh_token: 'ref-1' });
-  });
-});
-
-describe('network failures and the breaker', () => {
-  const noInternet = 'في مشكلة في الاتصال بالإنترنت — جرّب تاني';
-
-  it('retries a refused connection after 1, 2 and 4 s, then opens the breaker', async () => {
-    fakeClock();
-    setAppConfig({ apiBaseUrl: await closedPortUrl() });
-    const first = failure(api.getProfile());
-
-    for (const [attempt, wait] of [1000, 2000, 4000].entries()) {
-      await until(() => errLines().length === attempt + 1, `attempt ${attempt}`);
-      expect(env.log.at(-1)).toBe(`[API] 🔄 Retry ${attempt}/3 بعد ${wait / 1000}s`);
-      await vi.advanceTimersByTimeAsync(wait - 1);
-      await settle();
-      expect(errLines()).toHaveLength(attempt + 1);
-      await vi.advanceTimersByTimeAsync(1);
-    }
-    const e = await first;
-    expect([e.code, e.message]).toEqual(['NO_INTERNET', noInternet]);
-    expect(errLines()).toHaveLength(4);
-    expect(errLines()[0]).toMatch(/^\[API\] ❌ GET \/api\/auth\/profile — ERR — \d+ms$/);
-    expect(env.log.some((l) => l.includes('Circuit OPEN'))).toBe(false);
-
-    // Four failures so far: the next request's first failure opens the breaker, and its own
-    // retries go on while every new call fails at once.
-    const second = failure(api.getProfile());
-    await until(() => errLines().length === 5, 'fifth failure');
-    expect(env.log).toContain('[API] 🔴 Circuit OPEN — السيرفر مغلق 30 ثانية');
-    expect((await failure(api.sendOtp('966501234567'))).code).toBe('CIRCUIT_OPEN');
-    for (const [i, wait] of [1000, 2000, 4000].entries()) {
-      await vi.advanceTimersByTimeAsync(wait);
-      await until(() => errLines().length === 6 + i, 'retry of the second request');
-    }
-    expect((await second).code).toBe('NO_INTERNET');
-    const lastFailure = Date.now();
-
-    // Open until 30 s after the last failure, then half-open: one call goes through.
-    setAppConfig({ apiBaseUrl: env.server.url });
-    env.server.handle(() => ({ status: 200 }));
-    vi.setSystemTime(lastFailure + 29_999);
-    const blocked = await failure(api.getProfile());
-    expect([blocked.code, blocked.message]).toEqual([
-      'CIRCUIT_OPEN',
-      'السيرفر مشغول حالياً — جاري المحاولة...',
-    ]);
-    expect(env.server.requests).toHaveLength(0);
-    vi.setSystemTime(lastFailure + 30_000);
-    // The half-open call fails (empty body): the breaker opens again at once.
-    expect((await failure(api.getProfile())).code).toBe('UNKNOWN');
-    expect((await failure(api.getProfile())).code).toBe('CIRCUIT_OPEN');
-    // After another 30 s a success closes it: one failure no longer opens it.
-    vi.setSystemTime(Date.now() + 30_000);
-    env.server.handle(() => ok());
-    await api.getProfile();
-    env.server.handle(() => ({ status: 200 }));
-    expect((await failure(api.getProfile())).code).toBe('UNKNOWN');
-    expect((await failure(api.getProfile())).code).toBe('UNKNOWN');
-  });
-
-  it('gives up with TIMEOUT after four attempts of 12 s, without log lines', async () => {
-    fakeClock();
-    env.server.handle(() => 'hang');
-    const pending = failure(api.getProfile());
-    for (const [attempt, wait] of [1000, 2000, 4000, 0].entries()) {
-      await until(() => env.server.requests.length === attempt + 1, `attempt ${attempt}`);
-      await vi.advanceTimersByTimeAsync(11_999);
-      await settle();
-      expect(env.server.requests[attempt]?.abandoned).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await until(() => env.server.requests[attempt]?.abandoned === true, 'abort');
-      if (wait > 0) await vi.advanceTimersByTimeAsync(wait);
-    }
-    const e = await pending;
-    expect([e.code, e.message]).toEqual(['TIMEOUT', 'السيرفر مشغول حالياً، جاري المحاولة...']);
-    expect(env.server.requests).toHaveLength(4);
-    expect(env.log.filter((l) => l.includes('GET'))).toEqual([]);
-  });
-});
-
-describe('de-duplication', () => {
-  const trip = {
-    pickupAddress: 'أ',
-    pickupCoords: { lat: 24.7, lng: 46.6 },
-    dropoffAddress: 'ب',
-    dropoffCoords: { lat: 24.8, lng: 46.7 },
-    rideType: 'mizo',
-    paymentMethod: 'cash',
-  };
-
-  it('shares one pending trip creation, and sends anew once it is done', async () => {
+  it('sends one trip creation while the first is pending; both callers get its trip', async () => {
     const gate = deferred<void>();
     env.server.handle(async () => {
       await gate.promise;
       return ok({ data: { tripId: 't1' } });
     });
-    const a = api.createTrip(trip);
-    const b = api.createTrip({ ...trip, rideType: 'yarvi' });
+    const trip = {
+      pickupAddress: 'أ',
+      pickupCoords: here,
+      dropoffAddress: 'ب',
+      dropoffCoords: there,
+      rideType: 'mizo',
+      paymentMethod: 'cash',
+    };
+    const both = Promise.all([api.createTrip(trip), api.createTrip(trip)]);
     await until(() => env.server.requests.length === 1, 'first request');
     gate.resolve();
-    const [ra, rb] = await Promise.all([a, b]);
-    expect(rb).toBe(ra);
+    const [a, b] = await both;
+    expect(b).toBe(a);
     await settle();
     expect(env.server.requests).toHaveLength(1);
-    expect(env.server.requests[0]?.body).toContain('"rideType":"mizo"');
-    await api.createTrip(trip);
-    expect(env.server.requests).toHaveLength(2);
   });
 
-  it('shares a failure too, and does not de-duplicate other posts', async () => {
-    env.server.handle(() => ({ status: 409, json: { message: 'عندك رحلة' } }));
-    const [a, b] = await Promise.all([
-      failure(api.createTrip(trip)),
-      failure(api.createTrip(trip)),
-    ]);
-    expect(b).toBe(a);
-    await Promise.all([api.payTrip('t1').catch(() => 0), api.payTrip('t1').catch(() => 0)]);
-    expect(env.server.requests.map((r) => r.path)).toEqual([
-      '/api/v1/trip/create',
-      '/api/v1/trip/pay',
-      '/api/v1/trip/pay',
-    ]);
+  it('returns the server object unchanged', async () => {
+    env.server.handle(() => ok({ data: { tripId: 't1' }, driverLocation: here }));
+    await expect(api.getTripStatus('t1')).resolves.toEqual({
+      data: { tripId: 't1' },
+      driverLocation: here,
+    });
   });
 });
 
-describe('ApiException', () => {
-  it('has the text form "ApiException[code]: message"', () => {
-    expect(String(new ApiException('لا', '404'))).toBe('ApiException[404]: لا');
+describe('logout', () => {
+  it('sends nothing without a stored refresh token', async () => {
+    await env.prefs.remove(PrefKeys.refreshToken);
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect(env.server.requests).toHaveLength(0);
+  });
+
+  it.each<Reply>([
+    { status: 500, json: { message: 'x' } },
+    { status: 200, raw: 'not json' },
+  ])('never fails (%o)', async (reply) => {
+    env.server.handle(() => reply);
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect(env.prefs.snapshot()).toMatchObject({ auth_token: 'acc-1', refresh_token: 'ref-1' });
+  });
+});
+
+describe('profile update and account deletion, outside the pipeline', () => {
+  type Outcome = { result: unknown } | { code: string; message: string };
+  const saveFailed = 'تعذر حفظ البيانات';
+  const deleteFailed = 'تعذر حذف الحساب، حاول لاحقاً';
+
+  async function outcome(promise: Promise<unknown>): Promise<Outcome> {
+    try {
+      return { result: await promise };
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      return { code: error.code, message: error.message };
+    }
+  }
+
+  it.each<{ reply: Reply; expected: Outcome }>([
+    { reply: ok({ ok: true }), expected: { result: { ok: true } } },
+    { reply: ok([1]), expected: { result: { data: [1] } } },
+    {
+      reply: { status: 400, json: { message: 'm', error: 'e' } },
+      expected: { code: '400', message: 'e' },
+    },
+    { reply: { status: 400, json: { message: 'm' } }, expected: { code: '400', message: 'm' } },
+    { reply: { status: 422, json: { error: 7 } }, expected: { code: '422', message: '7' } },
+    { reply: { status: 500, json: {} }, expected: { code: '500', message: saveFailed } },
+    { reply: { status: 500, json: ['e'] }, expected: { code: '500', message: saveFailed } },
+    { reply: { status: 502, raw: '<html>' }, expected: { code: '502', message: saveFailed } },
+    // A 401 here is not refreshed or repeated.
+    { reply: { status: 401, json: {} }, expected: { code: '401', message: saveFailed } },
+  ])('updateProfile answered $reply.status $reply.json', async ({ reply, expected }) => {
+    env.server.handle(() => reply);
+    expect(await outcome(api.updateProfile({ name: 'سارة' }))).toEqual(expected);
+    expect(env.server.requests).toHaveLength(1);
+    const [req] = env.server.requests;
+    expect([req?.method, req?.path, req?.body]).toEqual([
+      'PUT',
+      '/api/auth/profile',
+      '{"name":"سارة"}',
+    ]);
+    expect(req?.headers).toMatchObject({
+      authorization: 'Bearer acc-1',
+      'content-type': 'application/json; charset=utf-8',
+    });
+    expect(env.log).toEqual([]);
+  });
+
+  it.each<{ reply: Reply; expected: Outcome }>([
+    { reply: ok({}), expected: { result: undefined } },
+    { reply: { status: 204 }, expected: { result: undefined } },
+    { reply: { status: 500, json: { message: 'm' } }, expected: { code: '500', message: 'm' } },
+    {
+      reply: { status: 500, json: { message: 'm', error: 'e' } },
+      expected: { code: '500', message: 'e' },
+    },
+    {
+      reply: { status: 500, json: { error: null, message: 'm' } },
+      expected: { code: '500', message: 'm' },
+    },
+    { reply: { status: 403, json: [1] }, expected: { code: '403', message: deleteFailed } },
+    {
+      reply: { status: 500, raw: '<html>oops</html>' },
+      expected: { code: '500', message: deleteFailed },
+    },
+  ])('deleteAccount answered $reply.status $reply.json', async ({ reply, expected }) => {
+    env.server.handle(() => reply);
+    expect(await outcome(api.deleteAccount())).toEqual(expected);
+    const [req] = env.server.requests;
+    expect([req?.method, req?.path, req?.body]).toEqual(['DELETE', '/api/auth/account', '']);
+    expect(req?.headers.authorization).toBe('Bearer acc-1');
+    expect(env.log).toEqual([]);
+  });
+
+  it('lets a time-out through as the time-out error after 12 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    env.server.handle(() => 'hang');
+    const pending = api.updateProfile({ name: 'x' }).catch((e: unknown) => e);
+    await until(() => env.server.requests.length === 1, 'request');
+    await vi.advanceTimersByTimeAsync(12_000);
+    const error = await pending;
+    expect(error).toBeInstanceOf(TimeLimitError);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(env.server.requests).toHaveLength(1);
   });
 });

@@ -6,7 +6,7 @@
 import { appConfig } from '../config';
 import { LatLng, latLngText } from '../map/lat_lng';
 import type { MapPoint } from '../platform/map_engine';
-import { debugLog, errorText } from '../utils/logger';
+import { errorText, logger } from '../utils/logger';
 import { isJsonObject, MapsAnswerShapeError, parseJsonBody, timedGet } from './maps_http';
 
 export interface DirectionRoute {
@@ -98,7 +98,7 @@ async function getRoute(
             ],
     };
   } catch (error) {
-    debugLog(`⚠️ [DirectionsService] Error: ${errorText(error)}`);
+    logger.debug(`⚠️ [DirectionsService] Error: ${errorText(error)}`);
     return undefined;
   }
 }

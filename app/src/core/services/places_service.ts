@@ -6,7 +6,7 @@
 import { appConfig } from '../config';
 import { LatLng, latLngText } from '../map/lat_lng';
 import type { MapPoint } from '../platform/map_engine';
-import { debugLog, errorText } from '../utils/logger';
+import { errorText, logger } from '../utils/logger';
 import {
   isJsonObject,
   MapsAnswerShapeError,
@@ -67,7 +67,7 @@ async function _get(address: string): Promise<JsonObject | undefined> {
     if (!isJsonObject(parsed)) throw new TypeError('the answer is not a JSON object');
     return parsed;
   } catch (error) {
-    debugLog(`[Places] ${errorText(error)}`);
+    logger.debug(`[Places] ${errorText(error)}`);
     return undefined;
   }
 }

@@ -1,7 +1,7 @@
 import type { AudioPlayer } from '../platform/contracts';
 import { platform } from '../platform/platform';
 import { PrefKeys } from '../session/pref_keys';
-import { debugLog, errorText } from '../utils/logger';
+import { errorText, logger } from '../utils/logger';
 
 /** The app's sound effects, in a fixed order. */
 export const ZafroSound = {
@@ -94,7 +94,7 @@ export class SoundService {
       this._players.set(sound, player);
     }
     this._initialised = true;
-    debugLog(
+    logger.debug(
       `${tag}initialised (sound ${this._soundEnabled}, vibration ${this._vibrationEnabled})`,
     );
   }
@@ -106,9 +106,9 @@ export class SoundService {
       const player = this._player(sound);
       await player.stop();
       await player.play(zafroSounds[sound].assetPath);
-      debugLog(`${tag}play ${sound}`);
+      logger.debug(`${tag}play ${sound}`);
     } catch (error) {
-      debugLog(`${tag}play ${sound} failed: ${errorText(error)}`);
+      logger.debug(`${tag}play ${sound} failed: ${errorText(error)}`);
     }
   }
 
@@ -120,9 +120,9 @@ export class SoundService {
       const player = this._player(sound);
       player.setLoop(true);
       await player.play(zafroSounds[sound].assetPath);
-      debugLog(`${tag}loop ${sound}`);
+      logger.debug(`${tag}loop ${sound}`);
     } catch (error) {
-      debugLog(`${tag}loop ${sound} failed: ${errorText(error)}`);
+      logger.debug(`${tag}loop ${sound} failed: ${errorText(error)}`);
     }
   }
 
@@ -130,7 +130,7 @@ export class SoundService {
   async stop(): Promise<void> {
     try {
       await this._players.get(ZafroSound.newTripRequest)?.stop();
-      debugLog(`${tag}stop ${ZafroSound.newTripRequest}`);
+      logger.debug(`${tag}stop ${ZafroSound.newTripRequest}`);
     } catch {
       // Nothing is ringing that could be stopped.
     }
@@ -145,7 +145,7 @@ export class SoundService {
       if (typeof vibration === 'number') await vibrator.pulse(vibration);
       else await vibrator.pattern(vibration);
     } catch (error) {
-      debugLog(`${tag}vibrate ${pattern} failed: ${errorText(error)}`);
+      logger.debug(`${tag}vibrate ${pattern} failed: ${errorText(error)}`);
     }
   }
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppConfig } from '../config';
 import { clientFixture } from '../../../test/support/client_fixture';
 import { closedPortUrl, settle, until } from '../../../test/support/test_server';
+import { PrefKeys, type PrefKey } from '../session/pref_keys';
 import { TikTokAnalyticsService } from './tiktok_analytics_service';
 
 const env = clientFixture();
@@ -33,12 +34,18 @@ describe('TikTokAnalyticsService', () => {
     expect(req?.body).toMatch(/"timestamp":\d+}$/);
   });
 
-  it.each([
-    { stored: { auth_token: 'a1', jwt_token: 'j1' }, authorization: 'Bearer a1' },
-    { stored: { jwt_token: 'j1' }, authorization: 'Bearer j1' },
-    { stored: {}, authorization: undefined },
+  it.each<{ stored: [PrefKey<'text'>, string][]; authorization: string | undefined }>([
+    {
+      stored: [
+        [PrefKeys.authToken, 'a1'],
+        [PrefKeys.jwtToken, 'j1'],
+      ],
+      authorization: 'Bearer a1',
+    },
+    { stored: [[PrefKeys.jwtToken, 'j1']], authorization: 'Bearer j1' },
+    { stored: [], authorization: undefined },
   ])('with $stored sends Authorization $authorization', async ({ stored, authorization }) => {
-    for (const [k, v] of Object.entries(stored)) await env.prefs.setString(k, v);
+    for (const [k, v] of stored) await env.prefs.setString(k, v);
     await service().initialize();
     await until(() => env.server.requests.length === 1, 'launch event');
     await service().trackEvent({ screen: 'map' });

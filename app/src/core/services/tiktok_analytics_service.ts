@@ -4,6 +4,7 @@
  */
 import { appConfig } from '../config';
 import { platform } from '../platform/platform';
+import { PrefKeys } from '../session/pref_keys';
 
 const timeLimitMs = 4_000;
 
@@ -50,7 +51,9 @@ export class TikTokAnalyticsService {
       if (!this._initialized) await this.initialize();
       const prefs = platform().preferences;
       const token =
-        (await prefs.getString('auth_token')) || (await prefs.getString('jwt_token')) || undefined;
+        (await prefs.getString(PrefKeys.authToken)) ||
+        (await prefs.getString(PrefKeys.jwtToken)) ||
+        undefined;
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (token) headers.Authorization = `Bearer ${token}`;
       const body = JSON.stringify({

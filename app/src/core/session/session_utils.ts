@@ -1,11 +1,11 @@
-import type { AppRoleProvider } from '../../features/shared/providers/app_role_provider';
-import { UserRole } from '../../features/shared/providers/app_role_provider';
 import { platform } from '../platform/platform';
 import { sessionPrefKeys } from './pref_keys';
+import { UserRole } from './user_role';
 
 /** The app-wide holders that a sign-out touches. */
 export interface SessionContext {
-  appRole: AppRoleProvider;
+  /** The role holder: a sign-out ends in the passenger role. */
+  appRole: { switchRole(role: UserRole): Promise<void> };
   /** The ride controller: `finish` stops its polling and returns it to idle. */
   ride: { finish(): void };
 }

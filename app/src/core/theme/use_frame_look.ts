@@ -1,17 +1,24 @@
 import { useLayoutEffect } from 'react';
-import { AppMode } from '../../features/shared/controllers/app_controller';
-import { applyFrameLanguage, frameLanguage } from '../i18n/frame_language';
-import type { AppHolders } from '../state/app_holders';
+import { applyFrameLanguage, frameLanguage, type LangCode } from '../i18n/frame_language';
+import { UserRole } from '../session/user_role';
+import type { ChangeNotifier } from '../state/change_notifier';
 import { useHolder } from '../state/use_holder';
 import { applyLook, ZafroTheme } from './zafro_theme';
 
+/** The two holders the frame's look follows. */
+export interface FrameLookSources {
+  /** Its role chooses the look. */
+  appController: ChangeNotifier & { readonly mode: UserRole };
+  settings: ChangeNotifier & { readonly languageCode: LangCode };
+}
+
 /** Keeps the page's language, direction and look in step with the settings and the app mode. */
-export function useFrameLook(holders: AppHolders): void {
+export function useFrameLook(holders: FrameLookSources): void {
   const appController = useHolder(holders.appController);
   const settings = useHolder(holders.settings);
   const lang = settings.languageCode;
   const look =
-    appController.mode === AppMode.driver ? ZafroTheme.driverTheme : ZafroTheme.passengerTheme;
+    appController.mode === UserRole.driver ? ZafroTheme.driverTheme : ZafroTheme.passengerTheme;
 
   useLayoutEffect(() => {
     applyFrameLanguage(frameLanguage(lang));

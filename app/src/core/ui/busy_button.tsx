@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LightButton, LightSpinner } from './light_controls';
+import { PlainButton, PlainSpinner } from './plain_controls';
 
 interface BusyButtonProps {
   busy: boolean;
@@ -22,7 +22,7 @@ export function BusyButton({
   testId,
 }: BusyButtonProps) {
   return (
-    <LightButton
+    <PlainButton
       className={className}
       disabled={busy || disabled}
       onClick={onClick}
@@ -31,10 +31,10 @@ export function BusyButton({
       busy={busy}
     >
       {busy ? (
-        <LightSpinner style={{ width: 22, height: 22 }} aria-label="جارٍ التحميل" />
+        <PlainSpinner style={{ width: 22, height: 22 }} aria-label="جارٍ التحميل" />
       ) : (
         children
       )}
-    </LightButton>
+    </PlainButton>
   );
 }

@@ -1,6 +1,6 @@
 import { alertCircle } from 'ionicons/icons';
 import { brandRed } from '../theme/zafro_theme';
-import { LightIcon } from './light_controls';
+import { PlainIcon } from './plain_controls';
 
 /** The red line under a field: 48 high while it holds a text, folded away otherwise. */
 export function ErrorLine({ text }: { text: string | undefined }) {
@@ -23,7 +23,7 @@ export function ErrorLine({ text }: { text: string | undefined }) {
     >
       {shown && (
         <>
-          <LightIcon icon={alertCircle} style={{ fontSize: 18, flex: 'none' }} aria-hidden="true" />
+          <PlainIcon icon={alertCircle} style={{ fontSize: 18, flex: 'none' }} aria-hidden="true" />
           <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {text}
           </span>

@@ -9,7 +9,7 @@ import type {
 } from '../platform/map_engine';
 import { mapEngineFactory } from '../platform/map_engines';
 import { mapLook } from '../platform/map_look';
-import { debugLog, errorText } from '../utils/logger';
+import { errorText, logger } from '../utils/logger';
 import './map_view.css';
 import { mapViewTexts } from './map_view_texts';
 
@@ -92,7 +92,7 @@ export function MapView({
         now.onReady(next);
       },
       (error: unknown) => {
-        debugLog(`[Map] the map could not be created: ${errorText(error)}`);
+        logger.warn(`[Map] the map could not be created: ${errorText(error)}`);
         if (live) setPhase('failed');
       },
     );

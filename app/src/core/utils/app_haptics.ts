@@ -1,6 +1,6 @@
 import type { ImpactStyle } from '../platform/contracts';
 import { platform } from '../platform/platform';
-import { debugLog, errorText } from './logger';
+import { errorText, logger } from './logger';
 
 /**
  * Short haptic feedback on taps, confirmations and errors. Feedback is a nicety: a phone without
@@ -26,7 +26,7 @@ export class AppHaptics {
     try {
       await platform().haptics.selectionClick();
     } catch (error) {
-      debugLog(`haptics selection failed: ${errorText(error)}`);
+      logger.debug(`haptics selection failed: ${errorText(error)}`);
     }
   }
 
@@ -46,7 +46,7 @@ export class AppHaptics {
     try {
       await platform().haptics.impact(style);
     } catch (error) {
-      debugLog(`haptics ${style} failed: ${errorText(error)}`);
+      logger.debug(`haptics ${style} failed: ${errorText(error)}`);
     }
   }
 }

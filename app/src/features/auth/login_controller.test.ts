@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../core/platform/fakes';
+import { PrefKeys } from '../../core/session/pref_keys';
 import {
   FakeApiError,
   isFakeApiError,
@@ -188,7 +189,7 @@ describe('LoginController.handleLogin', () => {
 describe('LoginController partner shortcuts', () => {
   it('join opens the registration directly when signed in', async () => {
     const t = setUp();
-    await t.preferences.setString('auth_token', 'tok');
+    await t.preferences.setString(PrefKeys.authToken, 'tok');
     await t.controller.joinAsPartner();
     expect(t.navigator.pushes).toEqual([{ path: '/driver_registration', argument: undefined }]);
     expect(t.controller.partnerMode).toBe(false);

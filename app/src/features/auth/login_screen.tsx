@@ -1,16 +1,18 @@
 import { arrowForward, close, people } from 'ionicons/icons';
 import { useId, useLayoutEffect, useState } from 'react';
+import { useNavigator } from '../../core/router/navigator';
 import { useScreenHandover } from '../../core/router/screen_handover';
 import { useHolder } from '../../core/state/use_holder';
 import { logoUrl } from '../../core/ui/assets';
 import { BusyButton } from '../../core/ui/busy_button';
 import { ErrorLine } from '../../core/ui/error_line';
-import { LightButton, LightContent, LightIcon } from '../../core/ui/light_controls';
+import { PlainButton, PlainContent, PlainIcon } from '../../core/ui/plain_controls';
 import { useMessageBar, type MessageBar } from '../../core/ui/message_bar';
 import { useStillShown, type StillShown } from '../../core/ui/still_shown';
 import { AppHaptics } from '../../core/utils/app_haptics';
 import { LoginController } from './login_controller';
 import { PartnerStatusSheet } from './partner_status_sheet';
+import type { SignInNavigator } from './auth_deps';
 import { signInServices } from './sign_in_services';
 import './login_screen.css';
 
@@ -24,13 +26,17 @@ interface LoginView {
 /** A login's state, which outlives its first screen when the first frame gives way. */
 class LoginSession {
   private _view: LoginView | undefined;
-  readonly controller = new LoginController({
-    ...signInServices(),
-    messageBar: { show: (options) => this._view?.messageBar.show(options) },
-    stillShown: () => this._view?.stillShown() ?? false,
-    focusPhone: () => this._phoneInput()?.focus(),
-    blurPhone: () => this._phoneInput()?.blur(),
-  });
+  readonly controller: LoginController;
+
+  constructor(navigator: SignInNavigator) {
+    this.controller = new LoginController({
+      ...signInServices(navigator),
+      messageBar: { show: (options) => this._view?.messageBar.show(options) },
+      stillShown: () => this._view?.stillShown() ?? false,
+      focusPhone: () => this._phoneInput()?.focus(),
+      blurPhone: () => this._phoneInput()?.blur(),
+    });
+  }
 
   /** The screen instance now showing this login. */
   shownBy(view: LoginView): void {
@@ -52,8 +58,9 @@ export function LoginScreen() {
   const phoneInput = (): HTMLElement | null => document.getElementById(phoneId);
   const [sheetOpen, setSheetOpen] = useState(false);
   const handover = useScreenHandover();
+  const navigator = useNavigator();
   const [session] = useState(
-    () => (handover.take(handoverKey) as LoginSession | undefined) ?? new LoginSession(),
+    () => (handover.take(handoverKey) as LoginSession | undefined) ?? new LoginSession(navigator),
   );
   useLayoutEffect(() => {
     session.shownBy({ phoneId, stillShown, messageBar });
@@ -69,7 +76,7 @@ export function LoginScreen() {
   };
 
   return (
-    <LightContent className="zafro-login">
+    <PlainContent className="zafro-login">
       <div
         onPointerDown={(e) => {
           if (e.target !== phoneInput()) phoneInput()?.blur();
@@ -87,14 +94,14 @@ export function LoginScreen() {
           <h2 className="zafro-login-heading">تسجيل الدخول</h2>
           {partner && (
             <span className="zafro-partner-chip" data-testid="partner-chip">
-              <LightIcon icon={people} aria-hidden="true" />
+              <PlainIcon icon={people} aria-hidden="true" />
               وضع الشريك (الكابتن)
               <button
                 type="button"
                 aria-label="إلغاء وضع الشريك"
                 onClick={() => controller.partnerOff()}
               >
-                <LightIcon icon={close} />
+                <PlainIcon icon={close} />
               </button>
             </span>
           )}
@@ -140,7 +147,7 @@ export function LoginScreen() {
             testId="continue"
           >
             <span>{partner ? 'متابعة الدخول كشريك' : 'متابعة'}</span>
-            <LightIcon
+            <PlainIcon
               icon={arrowForward}
               className="zafro-flip-rtl"
               style={{ marginInlineStart: 8 }}
@@ -153,30 +160,30 @@ export function LoginScreen() {
         <section className="zafro-partner-card">
           <div className="zafro-partner-card-head">
             <span className="zafro-partner-card-icon">
-              <LightIcon icon={people} aria-hidden="true" />
+              <PlainIcon icon={people} aria-hidden="true" />
             </span>
             <div>
               <h2>تريد القيادة وزيادة دخلك اليومي؟</h2>
               <p>انضم لكباتن زافرو بأقل نسبة عمولة بالمملكة وحرية تامة في الوقت.</p>
             </div>
           </div>
-          <LightButton
+          <PlainButton
             className="zafro-button-main zafro-join-button"
             onClick={() => void controller.joinAsPartner()}
           >
             انضم وسجل كشريك جديد (رفع الوثائق)
-          </LightButton>
+          </PlainButton>
           <div className="zafro-partner-row">
-            <LightButton className="zafro-button-outline" fill="outline" onClick={openStatusSheet}>
+            <PlainButton className="zafro-button-outline" fill="outline" onClick={openStatusSheet}>
               استعلام عن وثائقك
-            </LightButton>
-            <LightButton
+            </PlainButton>
+            <PlainButton
               className="zafro-button-outline"
               fill="outline"
               onClick={() => controller.partnerLogin()}
             >
               تسجيل دخول الشريك
-            </LightButton>
+            </PlainButton>
           </div>
         </section>
 
@@ -193,6 +200,6 @@ export function LoginScreen() {
           void controller.checkPartnerStatus(text);
         }}
       />
-    </LightContent>
+    </PlainContent>
   );
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../core/platform/fakes';
+import { PrefKeys } from '../../core/session/pref_keys';
 import {
   FakeApiError,
   isFakeApiError,
@@ -188,7 +189,7 @@ describe('verification', () => {
     typeCode(t.controller, '1234');
     await vi.advanceTimersByTimeAsync(0);
     expect(t.navigator.gos).toEqual([destination]);
-    expect(await t.preferences.getString('zafro_super_app_active_role')).toBe(activeRole);
+    expect(await t.preferences.getString(PrefKeys.activeRole)).toBe(activeRole);
   });
 
   it('stores the session under its keys, the access token first', async () => {

@@ -11,7 +11,8 @@ import {
 } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { AppRouter, otpArgument, RoutePaths } from '../../core/router/app_router';
+import { useNavigator } from '../../core/router/navigator';
+import { otpArgument, RoutePaths } from '../../core/router/route_paths';
 import { useHolder } from '../../core/state/use_holder';
 import { BusyButton } from '../../core/ui/busy_button';
 import { ErrorLine } from '../../core/ui/error_line';
@@ -25,12 +26,13 @@ import './otp_screen.css';
 export function OtpScreen() {
   const stillShown = useStillShown();
   const messageBar = useMessageBar();
+  const navigator = useNavigator();
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const [controller] = useState(
     () =>
       new OtpController({
-        ...otpArgument(AppRouter.router.argumentFor(RoutePaths.otp)),
-        ...signInServices(),
+        ...otpArgument(navigator.argumentFor(RoutePaths.otp)),
+        ...signInServices(navigator),
         messageBar,
         stillShown,
       }),

@@ -1,7 +1,7 @@
 import { shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { LightButton, LightIcon } from '../../core/ui/light_controls';
+import { PlainButton, PlainIcon } from '../../core/ui/plain_controls';
 import { createModal } from '../../core/ui/toolkit_overlays';
 
 interface PartnerStatusSheetProps {
@@ -59,7 +59,7 @@ export function PartnerStatusSheet({
 
   return createPortal(
     <div className="zafro-sheet-body" data-testid="partner-status-sheet">
-      <LightIcon
+      <PlainIcon
         icon={shieldCheckmark}
         style={{ fontSize: 40, alignSelf: 'center', color: '#FFB703' }}
       />
@@ -76,9 +76,9 @@ export function PartnerStatusSheet({
           onChange={(e) => setText(e.target.value)}
         />
       </div>
-      <LightButton className="zafro-button-main" onClick={() => onCheck(text)}>
+      <PlainButton className="zafro-button-main" onClick={() => onCheck(text)}>
         تحقق الآن
-      </LightButton>
+      </PlainButton>
     </div>,
     body,
   );

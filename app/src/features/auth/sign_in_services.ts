@@ -1,11 +1,10 @@
 import { platform } from '../../core/platform/platform';
-import { AppRouter } from '../../core/router/app_router';
 import { ApiException, ApiServiceV2 } from '../../core/services/api_service_v2';
 import { AppHaptics } from '../../core/utils/app_haptics';
 import type { IsApiError, SignInApi, SignInHaptics, SignInNavigator } from './auth_deps';
 
 /** The app's own implementations of what the sign-in controllers need. */
-export function signInServices(): {
+export function signInServices(navigator: SignInNavigator): {
   api: SignInApi;
   isApiError: IsApiError;
   haptics: SignInHaptics;
@@ -16,7 +15,7 @@ export function signInServices(): {
     api: ApiServiceV2.instance,
     isApiError: (error): error is ApiException => error instanceof ApiException,
     haptics: AppHaptics,
-    navigator: AppRouter.router,
+    navigator,
     preferences: platform().preferences,
   };
 }

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { DriverMapScreen } from '../driver/driver_map_screen';
 import { PassengerMapScreen } from '../passenger/passenger_map_screen';
-import type { MainView } from './super_app_controller';
+import { UserRole } from '../../core/session/user_role';
 
 interface Layer {
-  view: MainView;
+  role: UserRole;
   key: number;
   leaving: boolean;
 }
@@ -15,13 +15,13 @@ export const mapFadeMs = 500;
  * The active role's map. On a role change the old map fades out while a newly created one fades
  * in; the two are distinct screens, so no state crosses from one role to the other.
  */
-export function RoleMapSwitcher({ view }: { view: MainView }) {
-  const [layers, setLayers] = useState<Layer[]>(() => [{ view, key: 0, leaving: false }]);
+export function RoleMapSwitcher({ role }: { role: UserRole }) {
+  const [layers, setLayers] = useState<Layer[]>(() => [{ role, key: 0, leaving: false }]);
   const top = layers[layers.length - 1];
-  if (top && top.view !== view) {
+  if (top && top.role !== role) {
     setLayers([
       ...layers.map((l) => ({ ...l, leaving: true })),
-      { view, key: top.key + 1, leaving: false },
+      { role, key: top.key + 1, leaving: false },
     ]);
   }
 
@@ -39,7 +39,7 @@ export function RoleMapSwitcher({ view }: { view: MainView }) {
           className={`zafro-map-layer${layer.leaving ? ' zafro-leaving' : ''}${layer.key > 0 && !layer.leaving ? ' zafro-entering' : ''}`}
           aria-hidden={layer.leaving}
         >
-          {layer.view === 'captain' ? <DriverMapScreen /> : <PassengerMapScreen />}
+          {layer.role === UserRole.driver ? <DriverMapScreen /> : <PassengerMapScreen />}
         </div>
       ))}
     </>

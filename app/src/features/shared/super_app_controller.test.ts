@@ -1,26 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../core/platform/fakes';
+import { PrefKeys } from '../../core/session/pref_keys';
 import type { ConfirmOptions } from '../../core/ui/confirm_dialog';
-import { UserRole } from './providers/app_role_provider';
+import { UserRole } from '../../core/session/user_role';
 import {
   balanceLabel,
   displayName,
   drawerEntries,
   roleSwitchCard,
   SuperAppController,
-  type MainView,
   type RoleSwitchCard,
 } from './super_app_controller';
 
 describe('role-switch card', () => {
-  it.each<[MainView, boolean, Pick<RoleSwitchCard, 'icon' | 'title' | 'subtitle'>]>([
+  it.each<[UserRole, boolean, Pick<RoleSwitchCard, 'icon' | 'title' | 'subtitle'>]>([
     [
-      'captain',
+      'driver',
       true,
       { icon: 'person', title: 'العودة لوضع الراكب', subtitle: 'اطلب رحلاتك كراكب' },
     ],
     [
-      'captain',
+      'driver',
       false,
       { icon: 'person', title: 'العودة لوضع الراكب', subtitle: 'اطلب رحلاتك كراكب' },
     ],
@@ -34,12 +34,12 @@ describe('role-switch card', () => {
       false,
       { icon: 'taxi', title: 'انضم ككابتن مع زافرو', subtitle: 'قدّم طلبك وارفع وثائقك' },
     ],
-  ])('%s view, captain account %s', (view, driverAccount, expected) => {
-    expect(roleSwitchCard(view, driverAccount)).toMatchObject(expected);
+  ])('%s role, captain account %s', (role, driverAccount, expected) => {
+    expect(roleSwitchCard(role, driverAccount)).toMatchObject(expected);
   });
 
   it('six entries in the captain view, four in the passenger view', () => {
-    expect(drawerEntries('captain').map((e) => e.id)).toEqual([
+    expect(drawerEntries('driver').map((e) => e.id)).toEqual([
       'history',
       'wallet',
       'documents',
@@ -66,8 +66,8 @@ describe('role-switch card', () => {
 
   it('an empty name greets in each view', () => {
     expect(displayName('', 'passenger')).toBe('أهلاً بك في زافرو');
-    expect(displayName('', 'captain')).toBe('كابتن زافرو');
-    expect(displayName('سارة', 'captain')).toBe('سارة');
+    expect(displayName('', 'driver')).toBe('كابتن زافرو');
+    expect(displayName('سارة', 'driver')).toBe('سارة');
   });
 });
 
@@ -128,7 +128,7 @@ describe('SuperAppController', () => {
       '966500000009',
       'admin',
     ]);
-    expect(await t.preferences.getString('user_role')).toBe('admin');
+    expect(await t.preferences.getString(PrefKeys.userRole)).toBe('admin');
     expect(t.controller.balance).toBe(80);
   });
 

@@ -4,14 +4,7 @@ import { PrefKeys } from '../../core/session/pref_keys';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { Confirm } from '../../core/ui/confirm_dialog';
 import type { StillShown } from '../../core/ui/still_shown';
-import { UserRole } from './providers/app_role_provider';
-
-/** Which of the two views the main screen shows (from the active role). */
-export type MainView = 'captain' | 'passenger';
-
-export function mainViewOf(role: UserRole): MainView {
-  return role === UserRole.driver ? 'captain' : 'passenger';
-}
+import { UserRole } from '../../core/session/user_role';
 
 /** A captain account may switch to the captain view; others may only apply. */
 export function isDriverAccount(role: string): boolean {
@@ -25,8 +18,8 @@ export interface RoleSwitchCard {
   subtitle: string;
 }
 
-export function roleSwitchCard(view: MainView, driverAccount: boolean): RoleSwitchCard {
-  if (view === 'captain') {
+export function roleSwitchCard(role: UserRole, driverAccount: boolean): RoleSwitchCard {
+  if (role === UserRole.driver) {
     return {
       icon: 'person',
       iconColor: '#38BDF8',
@@ -95,9 +88,9 @@ const allEntries: readonly (DrawerEntry & { captainOnly: boolean })[] = [
   },
 ];
 
-export function drawerEntries(view: MainView): DrawerEntry[] {
+export function drawerEntries(role: UserRole): DrawerEntry[] {
   return allEntries
-    .filter((e) => view === 'captain' || !e.captainOnly)
+    .filter((e) => role === UserRole.driver || !e.captainOnly)
     .map(({ captainOnly: _captainOnly, ...entry }) => entry);
 }
 
@@ -106,10 +99,10 @@ export function balanceLabel(balance: number | undefined): string {
   return balance === undefined ? 'المحفظة' : balance.toFixed(2);
 }
 
-/** The drawer header's name line, with the welcome text of each view when no name is known. */
-export function displayName(name: string, view: MainView): string {
+/** The drawer header's name line, with the welcome text of each role when no name is known. */
+export function displayName(name: string, role: UserRole): string {
   if (name) return name;
-  return view === 'captain' ? 'كابتن زافرو' : 'أهلاً بك في زافرو';
+  return role === UserRole.driver ? 'كابتن زافرو' : 'أهلاً بك في زافرو';
 }
 
 export const logoutDialog = {
@@ -227,14 +220,14 @@ export class SuperAppController extends ChangeNotifier {
   /** The role-switch card. */
   async switchRole(): Promise<void> {
     const d = this._deps;
-    const view = mainViewOf(d.appRole.role);
+    const role = d.appRole.role;
     await d.closeDrawer();
     await d.haptics.medium();
-    if (view === 'passenger' && !this.isDriverAccount) {
+    if (role === UserRole.passenger && !this.isDriverAccount) {
       void d.navigator.push(RoutePaths.driverRegistration);
       return;
     }
-    const next = view === 'captain' ? UserRole.passenger : UserRole.driver;
+    const next = role === UserRole.driver ? UserRole.passenger : UserRole.driver;
     void d.appRole.switchRole(next);
     if (next === UserRole.driver) void this.loadBalance();
   }

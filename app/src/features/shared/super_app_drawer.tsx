@@ -20,8 +20,8 @@ import {
   roleSwitchCard,
   type DrawerEntry,
   type DrawerEntryId,
-  type MainView,
 } from './super_app_controller';
+import type { UserRole } from '../../core/session/user_role';
 
 // The menu element is registered with this screen rather than with the toolkit's bindings, which
 // would place it in the code every screen loads first.
@@ -72,7 +72,7 @@ const entryIcons: Readonly<Record<DrawerEntryId, string>> = {
 interface SuperAppDrawerProps {
   menuId: string;
   contentId: string;
-  view: MainView;
+  role: UserRole;
   name: string;
   phone: string;
   driverAccount: boolean;
@@ -81,16 +81,16 @@ interface SuperAppDrawerProps {
   onLogout: () => void;
 }
 
-/** The side menu: header, role-switch card, entries of the view, and logout. */
+/** The side menu: header, role-switch card, entries of the role, and logout. */
 export function SuperAppDrawer(props: SuperAppDrawerProps) {
-  const { view } = props;
-  const card = roleSwitchCard(view, props.driverAccount);
+  const { role } = props;
+  const card = roleSwitchCard(role, props.driverAccount);
   return (
     <Menu
       id={props.menuId}
       menuId={props.menuId}
       contentId={props.contentId}
-      className={`zafro-drawer zafro-${view}-view`}
+      className={`zafro-drawer zafro-${role}-view`}
     >
       <IonContent>
         <div className="zafro-drawer-body" data-testid="drawer">
@@ -99,7 +99,7 @@ export function SuperAppDrawer(props: SuperAppDrawerProps) {
               <img src={logoUrl} alt="" />
             </span>
             <div style={{ minWidth: 0 }}>
-              <div className="zafro-drawer-name">{displayName(props.name, view)}</div>
+              <div className="zafro-drawer-name">{displayName(props.name, role)}</div>
               <div className="zafro-drawer-phone" dir="ltr">
                 {props.phone}
               </div>
@@ -119,7 +119,7 @@ export function SuperAppDrawer(props: SuperAppDrawerProps) {
               </span>
               <IonIcon icon={chevronForward} className="zafro-flip-rtl" />
             </button>
-            {drawerEntries(view).map((entry) => (
+            {drawerEntries(role).map((entry) => (
               <button
                 key={entry.id}
                 type="button"

@@ -1,16 +1,16 @@
 import { IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useId, useState } from 'react';
 import { platform } from '../../core/platform/platform';
-import { AppRouter } from '../../core/router/app_router';
+import { useNavigator } from '../../core/router/navigator';
 import { ApiServiceV2 } from '../../core/services/api_service_v2';
 import { clearSession } from '../../core/session/session_utils';
-import { useAppHolders, useAppRole } from '../../core/state/app_holders';
+import { useAppHolders, useAppRole } from '../../app_holders';
 import { useHolder } from '../../core/state/use_holder';
 import { useConfirmDialog } from '../../core/ui/confirm_dialog';
 import { useStillShown } from '../../core/ui/still_shown';
 import { AppHaptics } from '../../core/utils/app_haptics';
 import { RoleMapSwitcher } from './role_map_switcher';
-import { mainViewOf, SuperAppController } from './super_app_controller';
+import { SuperAppController } from './super_app_controller';
 import { SuperAppDrawer } from './super_app_drawer';
 import { SuperAppTopBar } from './super_app_top_bar';
 import './super_app_screen.css';
@@ -21,6 +21,7 @@ export function SuperAppMainScreen() {
   const appRole = useAppRole();
   const stillShown = useStillShown();
   const confirm = useConfirmDialog();
+  const navigator = useNavigator();
   const id = useId().replace(/:/g, '');
   const contentId = `main-content-${id}`;
   const menuId = `main-menu-${id}`;
@@ -33,7 +34,7 @@ export function SuperAppMainScreen() {
         api: ApiServiceV2.instance,
         appRole: holders.appRole,
         clearSession: () => clearSession({ appRole: holders.appRole, ride: holders.ride }),
-        navigator: AppRouter.router,
+        navigator,
         preferences: platform().preferences,
         haptics: AppHaptics,
         confirm,
@@ -55,7 +56,7 @@ export function SuperAppMainScreen() {
     if (m) m.disabled = false;
   });
 
-  const view = mainViewOf(appRole.role);
+  const role = appRole.role;
 
   const toggleMenu = async (): Promise<void> => {
     void AppHaptics.light();
@@ -71,7 +72,7 @@ export function SuperAppMainScreen() {
       <SuperAppDrawer
         menuId={menuId}
         contentId={contentId}
-        view={view}
+        role={role}
         name={controller.name}
         phone={controller.phone}
         driverAccount={controller.isDriverAccount}
@@ -80,16 +81,16 @@ export function SuperAppMainScreen() {
         onLogout={() => void controller.logout()}
       />
       <div id={contentId} className="zafro-main-content">
-        <RoleMapSwitcher view={view} />
+        <RoleMapSwitcher role={role} />
         <SuperAppTopBar
-          view={view}
+          role={role}
           balance={controller.balance}
           onMenu={() => void toggleMenu()}
           onHistory={() => controller.openHistory()}
           onWallet={() => void controller.openWallet()}
         />
         {appRole.isSwitching && (
-          <div className={`zafro-switching zafro-${view}-view`} data-testid="switching">
+          <div className={`zafro-switching zafro-${role}-view`} data-testid="switching">
             <IonSpinner name="circular" />
           </div>
         )}

@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { menuOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { logoUrl } from '../../core/ui/assets';
-import { balanceLabel, type MainView } from './super_app_controller';
+import { UserRole } from '../../core/session/user_role';
+import { balanceLabel } from './super_app_controller';
 
 interface SuperAppTopBarProps {
-  view: MainView;
+  role: UserRole;
   balance: number | undefined;
   onMenu: () => void;
   onHistory: () => void;
@@ -13,15 +14,15 @@ interface SuperAppTopBarProps {
 
 /** The translucent bar over the map: menu, brand, and the balance or history. */
 export function SuperAppTopBar({
-  view,
+  role,
   balance,
   onMenu,
   onHistory,
   onWallet,
 }: SuperAppTopBarProps) {
-  const captain = view === 'captain';
+  const captain = role === UserRole.driver;
   return (
-    <div className={`zafro-top-bar zafro-${view}-view`} data-testid="top-bar">
+    <div className={`zafro-top-bar zafro-${role}-view`} data-testid="top-bar">
       <button type="button" className="zafro-circle-button" aria-label="القائمة" onClick={onMenu}>
         <IonIcon icon={menuOutline} />
       </button>

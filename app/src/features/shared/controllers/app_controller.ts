@@ -1,15 +1,13 @@
 import { platform } from '../../../core/platform/platform';
 import { SocketRealtimeService } from '../../../core/services/socket_realtime_service';
 import { PrefKeys } from '../../../core/session/pref_keys';
+import { UserRole } from '../../../core/session/user_role';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { debugLog, errorText } from '../../../core/utils/logger';
+import { errorText, logger } from '../../../core/utils/logger';
 
-/** Chooses the light (passenger) or dark (driver) look. */
-export const AppMode = { passenger: 'passenger', driver: 'driver' } as const;
-export type AppMode = (typeof AppMode)[keyof typeof AppMode];
-
+/** Holds the role that chooses the look: the light one for passengers, the dark one for captains. */
 export class AppController extends ChangeNotifier {
-  private _mode: AppMode = AppMode.passenger;
+  private _mode: UserRole = UserRole.passenger;
   /** Settles when the saved mode has been loaded (never rejects). */
   readonly ready: Promise<void>;
 
@@ -19,17 +17,17 @@ export class AppController extends ChangeNotifier {
     this.ready = this._loadPersistedMode();
   }
 
-  get mode(): AppMode {
+  get mode(): UserRole {
     return this._mode;
   }
 
   private async _loadPersistedMode(): Promise<void> {
     try {
       const stored = await platform().preferences.getString(PrefKeys.appMode);
-      this._mode = stored === 'driver' ? AppMode.driver : AppMode.passenger;
+      this._mode = stored === 'driver' ? UserRole.driver : UserRole.passenger;
       this.notifyListeners();
     } catch (error) {
-      debugLog(`⚠️ خطأ في استرجاع وضع التطبيق: ${errorText(error)}`);
+      logger.warn(`⚠️ خطأ في استرجاع وضع التطبيق: ${errorText(error)}`);
     }
   }
 }

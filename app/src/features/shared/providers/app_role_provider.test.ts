@@ -4,9 +4,11 @@ import {
   installFakePlatform,
   MemoryPreferenceStore,
 } from '../../../core/platform/fakes';
+import { setLogSink, type LogLevel } from '../../../core/utils/logger';
 import { captureLog } from '../../../../test/support/log_capture';
 import { AppController } from '../controllers/app_controller';
-import { AppRoleProvider, UserRole } from './app_role_provider';
+import { UserRole } from '../../../core/session/user_role';
+import { AppRoleProvider } from './app_role_provider';
 
 const activateLine = '🛰️ [وضع الكابتن]: تجهيز مستشعرات الموقع ونظام استقبال الطلبات الفوري.';
 const deactivateLine = '🔋 [حماية البطارية]: إيقاف بث موقع الكابتن وتعليق تتبع الـ GPS في الخلفية.';
@@ -112,6 +114,11 @@ describe('AppRoleProvider.switchRole', () => {
     const provider = new AppRoleProvider();
     await provider.ready;
     logs.length = 0;
+    const levels: LogLevel[] = [];
+    setLogSink((line, level) => {
+      logs.push(line);
+      levels.push(level);
+    });
     prefs.failWith = new Error('full');
 
     await switchTo(provider, UserRole.driver);
@@ -120,6 +127,7 @@ describe('AppRoleProvider.switchRole', () => {
     expect(provider.isSwitching).toBe(false);
     expect(haptics.calls).toEqual(['selection', 'impact:heavy', 'impact:heavy']);
     expect(logs).toEqual(['🛑 فشل التبديل بين الأوضاع: Error: full']);
+    expect(levels).toEqual(['error']);
   });
 
   it('a switch before the first load has finished is not undone by it', async () => {

@@ -1,12 +1,9 @@
 import { platform } from '../../../core/platform/platform';
 import { PrefKeys } from '../../../core/session/pref_keys';
+import { UserRole } from '../../../core/session/user_role';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { AppHaptics } from '../../../core/utils/app_haptics';
-import { debugLog, errorText } from '../../../core/utils/logger';
-
-/** The role the app is being used in. */
-export const UserRole = { passenger: 'passenger', driver: 'driver' } as const;
-export type UserRole = (typeof UserRole)[keyof typeof UserRole];
+import { errorText, logger } from '../../../core/utils/logger';
 
 export class AppRoleProvider extends ChangeNotifier {
   private _role: UserRole = UserRole.passenger;
@@ -48,7 +45,7 @@ export class AppRoleProvider extends ChangeNotifier {
         else this._activateDriverServices();
         await AppHaptics.success();
       } catch (error) {
-        debugLog(`🛑 فشل التبديل بين الأوضاع: ${errorText(error)}`);
+        logger.error(`🛑 فشل التبديل بين الأوضاع: ${errorText(error)}`);
         await AppHaptics.error();
       }
     } finally {
@@ -75,17 +72,17 @@ export class AppRoleProvider extends ChangeNotifier {
       }
       this.notifyListeners();
     } catch (error) {
-      debugLog(`⚠️ خطأ في استرجاع وضع المستخدم: ${errorText(error)}`);
+      logger.warn(`⚠️ خطأ في استرجاع وضع المستخدم: ${errorText(error)}`);
     }
   }
 
   // The captain's position updates and offer polling belong to the captain screen; these only
   // mark the moment in the log.
   private _activateDriverServices(): void {
-    debugLog('🛰️ [وضع الكابتن]: تجهيز مستشعرات الموقع ونظام استقبال الطلبات الفوري.');
+    logger.debug('🛰️ [وضع الكابتن]: تجهيز مستشعرات الموقع ونظام استقبال الطلبات الفوري.');
   }
 
   private _deactivateDriverServices(): void {
-    debugLog('🔋 [حماية البطارية]: إيقاف بث موقع الكابتن وتعليق تتبع الـ GPS في الخلفية.');
+    logger.debug('🔋 [حماية البطارية]: إيقاف بث موقع الكابتن وتعليق تتبع الـ GPS في الخلفية.');
   }
 }

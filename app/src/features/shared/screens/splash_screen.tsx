@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { platform } from '../../../core/platform/platform';
-import { AppRouter } from '../../../core/router/app_router';
+import { useNavigator } from '../../../core/router/navigator';
 import { logoUrl } from '../../../core/ui/assets';
-import { LightContent, LightSpinner } from '../../../core/ui/light_controls';
+import { PlainContent, PlainSpinner } from '../../../core/ui/plain_controls';
 import { useStillShown } from '../../../core/ui/still_shown';
 import { brandRed } from '../../../core/theme/zafro_theme';
 import { AppHaptics } from '../../../core/utils/app_haptics';
@@ -12,26 +12,27 @@ import './splash_screen.css';
 /** The first route: the logo while the app decides between the login and the main screen. */
 export function SplashScreen() {
   const stillShown = useStillShown();
+  const navigator = useNavigator();
   useEffect(() => {
     void splashBootstrap({
       preferences: platform().preferences,
       haptics: AppHaptics,
-      navigator: AppRouter.router,
+      navigator,
       stillShown,
     });
-  }, [stillShown]);
+  }, [stillShown, navigator]);
 
   return (
-    <LightContent className="zafro-splash" scrollY={false}>
+    <PlainContent className="zafro-splash" scrollY={false}>
       <div className="zafro-splash-center">
         <div className="zafro-splash-fade">
           <div className="zafro-splash-grow">
             <img src={logoUrl} width={200} height={200} alt="زافرو" />
-            <LightSpinner style={{ width: 26, height: 26, marginTop: 52, color: brandRed }} />
+            <PlainSpinner style={{ width: 26, height: 26, marginTop: 52, color: brandRed }} />
             <div className="zafro-splash-tagline">رحلات آمنة لأهلك</div>
           </div>
         </div>
       </div>
-    </LightContent>
+    </PlainContent>
   );
 }

@@ -1,7 +1,11 @@
+/**
+ * The plain controls: buttons, icons, a spinner and a content area drawn with plain elements in
+ * the toolkit's look, for the screens the first frame shows before the toolkit has loaded.
+ */
 import { createElement, useMemo, type CSSProperties, type ReactNode } from 'react';
-import './light_controls.css';
+import './plain_controls.css';
 
-interface LightButtonProps {
+interface PlainButtonProps {
   children: ReactNode;
   onClick?: () => void;
   className?: string | undefined;
@@ -14,7 +18,7 @@ interface LightButtonProps {
 }
 
 /** A button with the toolkit's look, drawn without the toolkit. */
-export function LightButton({
+export function PlainButton({
   children,
   onClick,
   className,
@@ -23,18 +27,18 @@ export function LightButton({
   style,
   testId,
   busy,
-}: LightButtonProps) {
+}: PlainButtonProps) {
   return (
     <button
       type="button"
-      className={`zafro-light-button zafro-light-${fill} ion-activatable${className ? ` ${className}` : ''}`}
+      className={`zafro-plain-button zafro-plain-${fill} ion-activatable${className ? ` ${className}` : ''}`}
       disabled={disabled}
       onClick={onClick}
       style={style}
       data-testid={testId}
       aria-busy={busy}
     >
-      <span className="zafro-light-button-inner">{children}</span>
+      <span className="zafro-plain-button-inner">{children}</span>
       {/* Comes alive (the tap ripple) once the toolkit has loaded. */}
       {createElement('ion-ripple-effect')}
     </button>
@@ -60,7 +64,7 @@ function svgMarkup(icon: string): string {
   return markup;
 }
 
-interface LightIconProps {
+interface PlainIconProps {
   /** An icon from the icon set (an SVG data URL). */
   icon: string;
   className?: string | undefined;
@@ -69,11 +73,11 @@ interface LightIconProps {
 }
 
 /** An icon from the icon set, drawn inline in the current text colour. */
-export function LightIcon({ icon, className, style, ...aria }: LightIconProps) {
+export function PlainIcon({ icon, className, style, ...aria }: PlainIconProps) {
   const html = useMemo(() => ({ __html: svgMarkup(icon) }), [icon]);
   return (
     <span
-      className={`zafro-light-icon${className ? ` ${className}` : ''}`}
+      className={`zafro-plain-icon${className ? ` ${className}` : ''}`}
       style={style}
       role="img"
       aria-hidden={aria['aria-hidden']}
@@ -82,15 +86,15 @@ export function LightIcon({ icon, className, style, ...aria }: LightIconProps) {
   );
 }
 
-interface LightSpinnerProps {
+interface PlainSpinnerProps {
   style?: CSSProperties | undefined;
   'aria-label'?: string;
 }
 
 /** The toolkit's circular progress spinner. */
-export function LightSpinner({ style, ...aria }: LightSpinnerProps) {
+export function PlainSpinner({ style, ...aria }: PlainSpinnerProps) {
   return (
-    <span className="zafro-light-spinner" role="progressbar" style={style} {...aria}>
+    <span className="zafro-plain-spinner" role="progressbar" style={style} {...aria}>
       <svg viewBox="24 24 48 48">
         <circle transform="translate(0,0)" cx={48} cy={48} r={20} />
       </svg>
@@ -98,17 +102,17 @@ export function LightSpinner({ style, ...aria }: LightSpinnerProps) {
   );
 }
 
-interface LightContentProps {
+interface PlainContentProps {
   children: ReactNode;
   className?: string | undefined;
   scrollY?: boolean;
 }
 
 /** A screen's scrolling body, laid out like the toolkit's content element. */
-export function LightContent({ children, className, scrollY = true }: LightContentProps) {
+export function PlainContent({ children, className, scrollY = true }: PlainContentProps) {
   return (
-    <div className={`zafro-light-content${className ? ` ${className}` : ''}`}>
-      <div className={`zafro-light-content-scroll${scrollY ? ' zafro-scroll-y' : ''}`}>
+    <div className={`zafro-plain-content${className ? ` ${className}` : ''}`}>
+      <div className={`zafro-plain-content-scroll${scrollY ? ' zafro-scroll-y' : ''}`}>
         {children}
       </div>
     </div>

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoleProvider } from '../../features/shared/providers/app_role_provider';
-import { FakeHaptics, installFakePlatform, MemoryPreferenceStore } from '../platform/fakes';
-import { setLogSink } from '../utils/logger';
-import { clearSession } from './session_utils';
+import { createAppHolders, disposeAppHolders, type AppHolders } from './app_holders';
+import { FakeHaptics, installFakePlatform, MemoryPreferenceStore } from './core/platform/fakes';
+import { clearSession } from './core/session/session_utils';
+import { setLogSink } from './core/utils/logger';
 
 const signedIn = {
   auth_token: 'a.b.c',
@@ -17,12 +17,23 @@ const signedIn = {
   driver_phone: '966501234567',
 };
 
-describe('clearSession', () => {
+/** The app's own holders, loaded from `prefs`. */
+async function holdersOver(prefs: MemoryPreferenceStore, haptics = new FakeHaptics()) {
+  installFakePlatform({ preferences: prefs, haptics });
+  const holders = createAppHolders();
+  await Promise.all([holders.appRole.ready, holders.appController.ready, holders.settings.ready]);
+  return holders;
+}
+
+describe('clearSession with the app holders', () => {
+  let holders: AppHolders | undefined;
   beforeEach(() => {
     setLogSink(undefined);
     vi.useFakeTimers();
   });
   afterEach(() => {
+    if (holders) disposeAppHolders(holders);
+    holders = undefined;
     vi.useRealTimers();
   });
 
@@ -37,12 +48,10 @@ describe('clearSession', () => {
         zafro_super_app_active_role: activeRole,
       });
       const fakeHaptics = new FakeHaptics();
-      installFakePlatform({ preferences: prefs, haptics: fakeHaptics });
-      const appRole = new AppRoleProvider();
-      await appRole.ready;
-      const ride = { finish: vi.fn() };
+      holders = await holdersOver(prefs, fakeHaptics);
+      const finish = vi.spyOn(holders.ride, 'finish');
 
-      const done = clearSession({ appRole, ride });
+      const done = clearSession(holders);
       await vi.runAllTimersAsync();
       await done;
 
@@ -53,18 +62,16 @@ describe('clearSession', () => {
         driver_phone: '966501234567',
         zafro_super_app_active_role: 'passenger',
       });
-      expect(ride.finish).toHaveBeenCalledOnce();
-      expect(appRole.role).toBe('passenger');
+      expect(finish).toHaveBeenCalledOnce();
+      expect(holders.appRole.role).toBe('passenger');
       expect(fakeHaptics.calls).toEqual(haptics);
     },
   );
 
   it('passes a store failure on to the caller', async () => {
     const prefs = new MemoryPreferenceStore(signedIn);
-    installFakePlatform({ preferences: prefs });
-    const appRole = new AppRoleProvider();
-    await appRole.ready;
+    holders = await holdersOver(prefs);
     prefs.failWith = new Error('io');
-    await expect(clearSession({ appRole, ride: { finish: vi.fn() } })).rejects.toThrow('io');
+    await expect(clearSession(holders)).rejects.toThrow('io');
   });
 });

@@ -1,12 +1,15 @@
 import { createContext, useContext } from 'react';
-import { AppController } from '../../features/shared/controllers/app_controller';
-import { AppRoleProvider } from '../../features/shared/providers/app_role_provider';
-import { RideProvider } from '../../providers/ride_provider';
-import { SessionProvider } from '../../providers/session_provider';
-import { SettingsProvider } from '../../providers/settings_provider';
-import { useHolder } from './use_holder';
+import { AppController } from './features/shared/controllers/app_controller';
+import { AppRoleProvider } from './features/shared/providers/app_role_provider';
+import { RideProvider } from './providers/ride_provider';
+import { SessionProvider } from './providers/session_provider';
+import { SettingsProvider } from './providers/settings_provider';
+import { useHolder } from './core/state/use_holder';
 
-/** The five app-wide state holders, owned by the application root. */
+/**
+ * The five app-wide state holders. They are created next to the entry point and owned by the
+ * application root; screens reach them through `useAppHolders`.
+ */
 export interface AppHolders {
   session: SessionProvider;
   ride: RideProvider;
