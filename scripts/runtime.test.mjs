@@ -75,6 +75,18 @@ describe(
       assert.deepEqual(calls, ['node-test-x64@24.9.9']);
     });
 
+    it('a newly pinned version takes the place of the one before', async () => {
+      const root = mkdtempSync(join(scratch, 'root-'));
+      const older = fakeNodePackage('older', '24.9.9');
+      const newer = fakeNodePackage('newer', '24.10.0');
+      const entry = (version, { integrity }) => ({ pkg: 'node-test-x64', version, integrity });
+
+      await installLocalNode(root, entry('24.9.9', older), packFrom(older.tgz));
+      const { node } = await installLocalNode(root, entry('24.10.0', newer), packFrom(newer.tgz));
+      assert.deepEqual(readdirSync(join(root, '.node')), ['node-test-x64-24.10.0']);
+      assert.equal(spawnSync(node, ['--version'], { encoding: 'utf8' }).stdout, 'v24.10.0\n');
+    });
+
     const refusals = [
       ['a tarball that does not match the pinned integrity', '24.9.9', false, /integrity/],
       ['a binary that does not report the pinned version', '24.0.1', true, /does not run/],
