@@ -90,16 +90,16 @@ async function sha512(file) {
 }
 
 /** Fetches a package's tarball with the npm that started us; resolves the tarball's path. */
-function npmPack(spec, destDir) {
+function npmPack(nameAtVersion, destDir) {
   const [cmd, args] = npmCommand();
   const res = spawnSync(
     cmd,
-    [...args, 'pack', spec, '--pack-destination', destDir, '--silent', '--ignore-scripts'],
+    [...args, 'pack', nameAtVersion, '--pack-destination', destDir, '--silent', '--ignore-scripts'],
     { stdio: ['ignore', 'ignore', 'inherit'], shell: cmd.endsWith('.cmd') },
   );
-  if (res.status !== 0) throw new Error(`could not fetch ${spec} (npm pack failed)`);
+  if (res.status !== 0) throw new Error(`could not fetch ${nameAtVersion} (npm pack failed)`);
   const tgz = readdirSync(destDir).find((f) => f.endsWith('.tgz'));
-  if (!tgz) throw new Error(`could not fetch ${spec} (no tarball)`);
+  if (!tgz) throw new Error(`could not fetch ${nameAtVersion} (no tarball)`);
   return join(destDir, tgz);
 }
 

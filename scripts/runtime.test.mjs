@@ -47,8 +47,8 @@ exit 7
 
 function packFrom(tgz) {
   const calls = [];
-  const pack = (spec, dest) => {
-    calls.push(spec);
+  const pack = (nameAtVersion, dest) => {
+    calls.push(nameAtVersion);
     const to = join(dest, 'pkg.tgz');
     copyFileSync(tgz, to);
     return to;
@@ -117,7 +117,7 @@ await ensureNode(${JSON.stringify(root)}, {
   current: '20.1.0',
   platform: 'test',
   nodes: { test: ${JSON.stringify(entry)} },
-  pack: (_spec, dest) => (copyFileSync(${JSON.stringify(tgz)}, dest + '/p.tgz'), dest + '/p.tgz'),
+  pack: (_nameAtVersion, dest) => (copyFileSync(${JSON.stringify(tgz)}, dest + '/p.tgz'), dest + '/p.tgz'),
 });
 console.log('still on the old Node');
 `,
