@@ -73,6 +73,10 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       '**/__screenshots__/**',
+      // generated phone shells: they hold a copy of the built app
+      'app/android/**',
+      'app/ios/**',
+      '.node/**',
     ],
   },
   js.configs.recommended,

@@ -1,24 +1,14 @@
-/**
- * The phone shells' settings. The shells are generated on a build machine with the Capacitor
- * command line (which needs a newer Node than the repo's own tooling), so the few fields used here
- * are typed locally rather than through the command line's package.
- */
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  backgroundColor?: string;
-  android?: { backgroundColor?: string };
-  ios?: {
-    backgroundColor?: string;
-    contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always';
-  };
-  plugins?: Record<string, Record<string, unknown>>;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
+/**
+ * The phone shells' settings. `npm run shells` generates the Android and iOS projects from them
+ * (they are not kept in the repository) and adds what the command line leaves out: the
+ * permissions the plugins need and the app's languages.
+ */
 const config: CapacitorConfig = {
   appId: 'sa.zafro.superapp',
-  appName: 'Zafro',
+  // The name under the launcher icon: the brand as Arabic readers know it.
+  appName: 'زافرو',
   webDir: 'dist',
   backgroundColor: '#FFFFFF',
   android: { backgroundColor: '#FFFFFF' },

@@ -3,8 +3,15 @@
 // accounts seeded.
 import { join } from 'node:path';
 import { ensureInstalled, root, runNpm, start } from './lib.mjs';
+import { ensureNode } from './runtime.mjs';
 
-ensureInstalled();
+try {
+  await ensureNode(root);
+  ensureInstalled();
+} catch (err) {
+  console.error(`\n✘ ${err.message}`);
+  process.exit(err.exitCode ?? 1);
+}
 runNpm(['run', 'build', '--workspace', 'app'], {
   env: { ...process.env, VITE_MAPS_HOST: process.env.VITE_MAPS_HOST ?? '/sandbox' },
 });

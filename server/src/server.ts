@@ -41,4 +41,10 @@ const close = async (signal: string) => {
 process.once('SIGINT', () => void close('SIGINT'));
 process.once('SIGTERM', () => void close('SIGTERM'));
 
-await server.listen({ port: config.port, host: config.host });
+await server.listen({
+  port: config.port,
+  host: config.host,
+  // the runtime goes into the log only; it is not told to clients
+  listenTextResolver: (address) =>
+    `Server listening at ${address} on Node ${process.versions.node}`,
+});

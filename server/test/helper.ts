@@ -100,6 +100,13 @@ export async function buildTestApp(
   }
 }
 
+/**
+ * The migrator reads the catalogue of every schema, and that read fails when another test file
+ * drops its schema meanwhile ("schema does not exist"). Files create and migrate their schemas
+ * side by side under a shared lock; a drop waits for the exclusive one.
+ */
+const schemaDropLock = 7_369_982;
+
 async function buildOnce(
   dialect: DialectName,
   opts: Parameters<typeof buildTestApp>[1] = {},
@@ -117,14 +124,15 @@ async function buildOnce(
   });
 
   let schema: string | undefined;
+  let migrating: pg.Client | undefined;
   const url = process.env['TEST_DATABASE_URL'];
   if (dialect === 'postgres') {
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
     schema = `t_${newId().replace(/-/g, '').slice(0, 16)}`;
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
+    migrating = new pg.Client({ connectionString: url });
+    await migrating.connect();
+    await migrating.query('select pg_advisory_lock_shared($1)', [schemaDropLock]);
+    await migrating.query(`create schema ${schema}`);
   }
   if (opts.sqliteScript !== undefined) {
     if (dialect !== 'sqlite') throw new Error('a store script is SQLite only');
@@ -146,15 +154,20 @@ async function buildOnce(
   });
   const server = Fastify({ logger: { ...(loggerOptions('info') as object), stream } });
   const outbox = new SmsOutbox();
-  await server.register(app, {
-    config,
-    db: opened,
-    outbox,
-    clock: opts.clock,
-    routing: opts.routing ?? straightLineRouting,
-    gateway: opts.gateway,
-    sms: opts.sms,
-  });
+  try {
+    await server.register(app, {
+      config,
+      db: opened,
+      outbox,
+      clock: opts.clock,
+      routing: opts.routing ?? straightLineRouting,
+      gateway: opts.gateway,
+      sms: opts.sms,
+    });
+  } finally {
+    // ending the session releases its lock
+    await migrating?.end();
+  }
   try {
     await server.listen({ port, host: '127.0.0.1' });
   } catch (err) {
@@ -246,6 +259,7 @@ async function buildOnce(
       if (schema && url) {
         const client = new pg.Client({ connectionString: url });
         await client.connect();
+        await client.query('select pg_advisory_lock($1)', [schemaDropLock]);
         await client.query(`drop schema ${schema} cascade`);
         await client.end();
       }
