@@ -16,14 +16,18 @@ export function createWebImagePicker(): ImagePicker {
   return {
     async pick(source, options = {}) {
       // Fetched on first use: only the partner's document forms pick images.
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+      const { Camera, CameraDirection, CameraResultType, CameraSource } =
+        await import('@capacitor/camera');
       let photo;
       try {
         photo = await Camera.getPhoto({
           source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
           resultType: CameraResultType.Uri,
-          quality: options.quality ?? 80,
+          // Full quality unless asked otherwise: a document photo must stay legible.
+          quality: options.quality ?? 100,
           ...(options.maxWidth !== undefined ? { width: options.maxWidth } : {}),
+          // The rear camera; in a browser this is the file input's capture="environment".
+          direction: CameraDirection.Rear,
           correctOrientation: true,
           webUseInput: true,
         });

@@ -88,6 +88,12 @@ const mainScreen = new ScreenLoader(() =>
 // Screens that are still on their way show the main screen at their path for now.
 const comingSoon = mainScreen;
 
+const registrationScreen = new ScreenLoader(() =>
+  import('../../features/driver/registration/driver_registration_screen').then(
+    (m) => m.DriverRegistrationScreen,
+  ),
+);
+
 function buildRoutes(): readonly RouteEntry[] {
   // The first screens a user meets ship with the start-up code: no extra round trip for them.
   const splash = ScreenLoader.ready(SplashScreen);
@@ -104,7 +110,7 @@ function buildRoutes(): readonly RouteEntry[] {
     { path: RoutePaths.driver, screen: mainScreen },
     { path: RoutePaths.wallet, screen: comingSoon },
     { path: RoutePaths.history, screen: comingSoon },
-    { path: RoutePaths.driverRegistration, screen: comingSoon },
+    { path: RoutePaths.driverRegistration, screen: registrationScreen },
     { path: RoutePaths.sos, screen: comingSoon },
     { path: RoutePaths.settings, screen: comingSoon },
     { path: RoutePaths.support, screen: comingSoon },
