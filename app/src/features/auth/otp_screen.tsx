@@ -12,6 +12,7 @@ import {
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppRouter, otpArgument, RoutePaths } from '../../core/router/app_router';
+import { useAppHolders } from '../../core/state/app_holders';
 import { useHolder } from '../../core/state/use_holder';
 import { BusyButton } from '../../core/ui/busy_button';
 import { ErrorLine } from '../../core/ui/error_line';
@@ -25,6 +26,7 @@ import './otp_screen.css';
 export function OtpScreen() {
   const stillShown = useStillShown();
   const messageBar = useMessageBar();
+  const { appRole } = useAppHolders();
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const [controller] = useState(
     () =>
@@ -33,6 +35,7 @@ export function OtpScreen() {
         ...signInServices(),
         messageBar,
         stillShown,
+        appRole,
       }),
   );
   useHolder(controller);
