@@ -7,6 +7,13 @@ import { registrationTexts as t } from './registration_texts';
 /** The bottom sheet with the two sources of a document photo; closing it chooses nothing. */
 export function useSourceSheet(): () => Promise<ImageSource | undefined> {
   return useCallback(async () => {
+    // The toolkit draws message bars above every other overlay: one still up (the login's partner
+    // hint, the last upload's note) would cover the sheet's buttons.
+    await Promise.all(
+      [...document.querySelectorAll('ion-toast')].map((toast) =>
+        toast.dismiss().catch(() => false),
+      ),
+    );
     const sheet = await createActionSheet({
       cssClass: 'zafro-source-sheet',
       buttons: [
