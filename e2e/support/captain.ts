@@ -11,14 +11,24 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 export type Bearer = { Authorization: string };
 
-/** Signs `phone` ("966" + nine digits) in through the API, as the app would; answers its header. */
-export async function apiSignIn(request: APIRequestContext, phone: string): Promise<Bearer> {
+export interface ApiSession {
+  headers: Bearer;
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Signs `phone` ("966" + nine digits) in through the API, as the app would. */
+export async function apiSignIn(request: APIRequestContext, phone: string): Promise<ApiSession> {
   expect((await request.post('/api/send-otp', { data: { phone } })).ok()).toBe(true);
   const code = await readCode(request, phone);
   const res = await request.post('/api/verify-otp', { data: { phone, code } });
   expect(res.ok()).toBe(true);
-  const body = (await res.json()) as { accessToken: string };
-  return { Authorization: `Bearer ${body.accessToken}` };
+  const body = (await res.json()) as { accessToken: string; refreshToken: string };
+  return {
+    headers: { Authorization: `Bearer ${body.accessToken}` },
+    accessToken: body.accessToken,
+    refreshToken: body.refreshToken,
+  };
 }
 
 /** A photo of a document drawn by the browser, so that thumbnails show a real picture. */
