@@ -188,5 +188,10 @@ test.describe('captain registration', () => {
     });
     await expect(page.getByTestId('doc-national_id')).toContainText(uploadedLine);
     expect(uploads).toHaveLength(1);
+
+    // Reached straight from the sign-in, the screen still has a way on: back leads home.
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL(/\/app$/);
+    await expect(page.getByTestId('passenger-map')).toBeVisible();
   });
 });

@@ -8,6 +8,7 @@ import {
   type Bearer,
 } from '../support/captain';
 import { operations } from '../support/operations';
+import { openDrawer } from '../support/sign_in';
 
 // "Today" and the payout dates are the captain's own day: a Riyadh phone.
 test.use({ timezoneId: 'Asia/Riyadh' });
@@ -281,4 +282,16 @@ test('a captain’s wallet after real trips: balance, today’s figures, payout 
   await expect(balance).toHaveText(`${sar(available - amount)} ر.س`);
   await page.waitForTimeout(400);
   await shot(page, 'wallet-paid');
+
+  // Back on the main screen the pill shows the new balance; the drawer leads to the documents.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page).toHaveURL(/\/app$/);
+  await expect(page.getByTestId('balance-pill')).toHaveText(sar(available - amount));
+  await openDrawer(page);
+  await page
+    .getByTestId('drawer')
+    .getByRole('button', { name: /بياناتي ووثائقي/ })
+    .click();
+  await expect(page).toHaveURL(/\/driver_registration$/);
+  await expect(page.getByTestId('status-card')).toContainText('تم اعتماد حسابك ككابتن');
 });
