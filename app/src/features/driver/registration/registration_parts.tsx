@@ -48,14 +48,14 @@ export function StatusCardView({
   );
 }
 
-interface FieldSpec {
+interface FieldLayout {
   id: FieldId;
   label: string;
   digits?: boolean;
 }
 
 /** Fields in rows: the pairs stand side by side. */
-const formRows: readonly (readonly FieldSpec[])[] = [
+const formRows: readonly (readonly FieldLayout[])[] = [
   [{ id: 'name', label: t.nameLabel }],
   [{ id: 'nationalId', label: t.nationalIdLabel, digits: true }],
   [
@@ -71,32 +71,32 @@ const formRows: readonly (readonly FieldSpec[])[] = [
 
 /** `_dec`: one look for every field of the form (filled, rounded, no border line). */
 function FormField({
-  spec,
+  field,
   controller,
 }: {
-  spec: FieldSpec;
+  field: FieldLayout;
   controller: DriverRegistrationController;
 }) {
-  const inputId = `registration-${spec.id}`;
-  const error = controller.fieldErrors[spec.id];
-  const maxLength = fieldMaxLength[spec.id];
+  const inputId = `registration-${field.id}`;
+  const error = controller.fieldErrors[field.id];
+  const maxLength = fieldMaxLength[field.id];
   return (
     <div className="zafro-reg-field">
       <label
         htmlFor={inputId}
         className={error ? 'zafro-reg-filled zafro-invalid' : 'zafro-reg-filled'}
       >
-        <span className="zafro-reg-label">{spec.label}</span>
+        <span className="zafro-reg-label">{field.label}</span>
         <input
           id={inputId}
           type="text"
-          inputMode={spec.digits ? 'numeric' : 'text'}
-          dir={spec.digits ? 'ltr' : 'auto'}
+          inputMode={field.digits ? 'numeric' : 'text'}
+          dir={field.digits ? 'ltr' : 'auto'}
           {...(maxLength !== undefined ? { maxLength } : {})}
-          value={controller.fields[spec.id]}
+          value={controller.fields[field.id]}
           aria-invalid={error !== undefined}
           aria-describedby={error ? `${inputId}-error` : undefined}
-          onChange={(e) => controller.setField(spec.id, e.target.value)}
+          onChange={(e) => controller.setField(field.id, e.target.value)}
         />
       </label>
       {error && (
@@ -120,8 +120,8 @@ export function ApplicationForm({ controller }: { controller: DriverRegistration
     >
       {formRows.map((row) => (
         <div key={row[0]?.id} className="zafro-reg-row">
-          {row.map((spec) => (
-            <FormField key={spec.id} spec={spec} controller={controller} />
+          {row.map((field) => (
+            <FormField key={field.id} field={field} controller={controller} />
           ))}
         </div>
       ))}
