@@ -7,6 +7,8 @@ import { chromiumArgs, chromiumPath } from './support/chromium';
 const port = Number(process.env['E2E_PORT'] ?? 8765);
 const baseURL = process.env['E2E_BASE_URL'] ?? `http://127.0.0.1:${port}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'zafro-e2e-'));
+// The journeys reach the server's store with the operations command line (support/operations.ts).
+process.env['ZAFRO_E2E_DATA_DIR'] ??= dataDir;
 
 export default defineConfig({
   testDir: './tests',

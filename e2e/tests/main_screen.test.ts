@@ -22,7 +22,8 @@ test.describe('main screen', () => {
     page,
     request,
   }) => {
-    await signIn(page, request, seededCaptain, { partner: true });
+    // Signed in as a passenger, the captain account starts in the passenger view.
+    await signIn(page, request, seededCaptain);
     await expect(page).toHaveURL(/\/app$/);
     await openDrawer(page);
     const drawer = page.getByTestId('drawer');

@@ -18,7 +18,7 @@ export interface RecordedRequest {
 }
 
 export type Reply =
-  | { status: number; json?: unknown; raw?: string | Uint8Array }
+  | { status: number; json?: unknown; raw?: string | Uint8Array; contentType?: string }
   /** Never answer; the connection stays open until the client gives up or the server stops. */
   | 'hang';
 
@@ -65,7 +65,7 @@ export async function startTestServer(): Promise<TestServer> {
               : '';
         // No keep-alive: a socket left idle by one test must not be picked up by the next.
         res.writeHead(reply.status, {
-          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
           Connection: 'close',
         });
         res.end(payload);

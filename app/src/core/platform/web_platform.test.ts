@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys, securePrefKeys } from '../session/pref_keys';
 import type { DevicePosition } from './contracts';
+import { createWebImagePicker } from './web_image_picker';
 import { distanceFilter } from './web_location';
 import { dialString, webUrl } from './web_links';
 import { createPreferenceStore, createWebPreferences, type TextStore } from './web_preferences';
@@ -148,4 +149,29 @@ describe('watch distance filter', () => {
 
 beforeEach(() => {
   localStorage.clear();
+});
+
+describe('browser image picker', () => {
+  const fileInput = () => document.querySelector<HTMLInputElement>('input[type=file]');
+
+  it('asks for the rear camera and hands back the file’s own bytes', async () => {
+    const picking = createWebImagePicker().pick('camera');
+    const input = fileInput();
+    expect(input?.getAttribute('capture')).toBe('environment');
+    const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+    Object.defineProperty(input, 'files', {
+      value: [new File([bytes], 'id.jpg', { type: 'image/jpeg' })],
+    });
+    input?.dispatchEvent(new Event('change'));
+    expect(await picking).toEqual({ bytes, mime: 'image/jpeg' });
+    expect(fileInput()).toBeNull();
+  });
+
+  it('the photo library has no capture; closing the chooser picks nothing', async () => {
+    const picking = createWebImagePicker().pick('library');
+    expect(fileInput()?.hasAttribute('capture')).toBe(false);
+    fileInput()?.dispatchEvent(new Event('cancel'));
+    expect(await picking).toBeUndefined();
+    expect(fileInput()).toBeNull();
+  });
 });

@@ -15,6 +15,15 @@ const mainScreen = new ScreenLoader(() =>
 // Screens that are still on their way show the main screen at their path for now.
 const comingSoon = mainScreen;
 
+const walletScreen = new ScreenLoader(() =>
+  import('../../features/driver/wallet/driver_wallet_screen').then((m) => m.DriverWalletScreen),
+);
+const registrationScreen = new ScreenLoader(() =>
+  import('../../features/driver/registration/driver_registration_screen').then(
+    (m) => m.DriverRegistrationScreen,
+  ),
+);
+
 function buildRoutes(): readonly RouteEntry[] {
   // The first screens a user meets ship with the start-up code: no extra round trip for them.
   const splash = ScreenLoader.ready(SplashScreen);
@@ -29,9 +38,9 @@ function buildRoutes(): readonly RouteEntry[] {
     { path: RoutePaths.app, screen: mainScreen },
     { path: RoutePaths.passenger, screen: mainScreen },
     { path: RoutePaths.driver, screen: mainScreen },
-    { path: RoutePaths.wallet, screen: comingSoon },
+    { path: RoutePaths.wallet, screen: walletScreen },
     { path: RoutePaths.history, screen: comingSoon },
-    { path: RoutePaths.driverRegistration, screen: comingSoon },
+    { path: RoutePaths.driverRegistration, screen: registrationScreen },
     { path: RoutePaths.sos, screen: comingSoon },
     { path: RoutePaths.settings, screen: comingSoon },
     { path: RoutePaths.support, screen: comingSoon },

@@ -136,7 +136,8 @@ function lookVariables(look: ZafroLook): string {
   const body = Object.entries(vars)
     .map(([k, v]) => `  ${k}: ${v};`)
     .join('\n');
-  return `html.${look.className} {\n  color-scheme: ${look.brightness};\n${body}\n}`;
+  // "<class>-scope" gives one screen (and its dialogs) a look of its own, whatever the app's.
+  return `html.${look.className}, .${look.className}-scope {\n  color-scheme: ${look.brightness};\n${body}\n}`;
 }
 
 /** Shapes shared by both looks; colours come from the variables above. */

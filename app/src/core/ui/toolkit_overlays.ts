@@ -1,4 +1,9 @@
-import type { AlertOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ModalOptions,
+  ToastOptions,
+} from '@ionic/core/components';
 
 // The overlay elements are large and no screen needs one before its first tap, so each is
 // fetched and registered the first time it is shown; the first screens are drawn before the
@@ -38,4 +43,15 @@ export async function createModal(options: ModalOptions): Promise<HTMLIonModalEl
   ]);
   defineCustomElement();
   return modalController.create(options);
+}
+
+export async function createActionSheet(
+  options: ActionSheetOptions,
+): Promise<HTMLIonActionSheetElement> {
+  const [{ actionSheetController }, { defineCustomElement }] = await Promise.all([
+    toolkit(),
+    import('@ionic/core/components/ion-action-sheet.js'),
+  ]);
+  defineCustomElement();
+  return actionSheetController.create(options);
 }

@@ -26,6 +26,7 @@ function setUp(
   const haptics = new RecordingHaptics();
   const messageBar = new RecordingMessageBar();
   const preferences = new MemoryPreferenceStore(options.stored ?? {});
+  const roles: string[] = [];
   let shown = true;
   const controller = new OtpController({
     phone,
@@ -37,6 +38,7 @@ function setUp(
     preferences,
     messageBar,
     stillShown: () => shown,
+    appRole: { switchRole: async (role) => void roles.push(role) },
   });
   controller.open();
   return {
@@ -45,6 +47,7 @@ function setUp(
     haptics,
     messageBar,
     preferences,
+    roles,
     controller,
     close: () => {
       shown = false;
@@ -190,6 +193,7 @@ describe('verification', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.navigator.gos).toEqual([destination]);
     expect(await t.preferences.getString(PrefKeys.activeRole)).toBe(activeRole);
+    expect(t.roles).toEqual([activeRole]);
   });
 
   it('stores the session under its keys, the access token first', async () => {

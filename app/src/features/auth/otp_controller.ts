@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { MessageBar } from '../../core/ui/message_bar';
 import type { StillShown } from '../../core/ui/still_shown';
 import type { TimedError } from '../../core/ui/timed_error';
+import { UserRole } from '../../core/session/user_role';
 import type { ApiReply, IsApiError, SignInApi, SignInHaptics, SignInNavigator } from './auth_deps';
 import { SignInRequest } from './sign_in_request';
 
@@ -38,6 +39,8 @@ export interface OtpDeps {
   preferences: PreferenceStore;
   messageBar: MessageBar;
   stillShown: StillShown;
+  /** The app-wide role holder, which shows the stored role from the landing on. */
+  appRole: { switchRole(role: UserRole): Promise<void> };
 }
 
 function text(value: unknown): string | undefined {
@@ -166,6 +169,11 @@ export class OtpController extends ChangeNotifier {
       const token = text(reply['accessToken']) || text(reply['token']) || '';
       if (reply['success'] === true && token !== '') {
         const role = await this._storeSession(reply, token);
+        // The holder read the role once, at start: a captain signing in as a partner must land
+        // on the captain map now, not after the next start.
+        await d.appRole.switchRole(
+          d.isPartner && role === 'driver' ? UserRole.driver : UserRole.passenger,
+        );
         await d.haptics.success();
         if (!d.stillShown()) return;
         const registration = d.isPartner && role !== 'driver';

@@ -13,6 +13,7 @@ import { timerOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator';
 import { otpArgument, RoutePaths } from '../../core/router/route_paths';
+import { useAppHolders } from '../../app_holders';
 import { useHolder } from '../../core/state/use_holder';
 import { BusyButton } from '../../core/ui/busy_button';
 import { ErrorLine } from '../../core/ui/error_line';
@@ -27,6 +28,7 @@ export function OtpScreen() {
   const stillShown = useStillShown();
   const messageBar = useMessageBar();
   const navigator = useNavigator();
+  const { appRole } = useAppHolders();
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const [controller] = useState(
     () =>
@@ -35,6 +37,7 @@ export function OtpScreen() {
         ...signInServices(navigator),
         messageBar,
         stillShown,
+        appRole,
       }),
   );
   useHolder(controller);

@@ -1,0 +1,35 @@
+import { useCallback, useRef } from 'react';
+import type { MessageBar } from '../../core/ui/message_bar';
+import { createToast } from '../../core/ui/toolkit_overlays';
+import './driver_message_bar.css';
+
+/**
+ * The captain screens' message bar: floating, plain text. A new message takes the place of the
+ * one on screen instead of being dropped, so an upload's error is never hidden behind the
+ * previous upload's confirmation.
+ */
+export function useDriverMessageBar(): MessageBar {
+  const chain = useRef<Promise<void>>(Promise.resolve());
+  const current = useRef<HTMLIonToastElement | undefined>(undefined);
+  const show = useCallback<MessageBar['show']>((options) => {
+    chain.current = chain.current
+      .then(async () => {
+        const toast = await createToast({
+          message: options.message,
+          duration: options.durationMs,
+          position: 'bottom',
+          cssClass: ['zafro-message-bar', 'zafro-message-bar-dark', 'zafro-plain-message'],
+          color: 'dark',
+        });
+        const previous = current.current;
+        current.current = toast;
+        void toast.onDidDismiss().then(() => {
+          if (current.current === toast) current.current = undefined;
+        });
+        await previous?.dismiss().catch(() => false);
+        await toast.present();
+      })
+      .catch(() => undefined);
+  }, []);
+  return { show };
+}

@@ -1,0 +1,114 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { platform } from '../../../core/platform/platform';
+import { useNavigator } from '../../../core/router/navigator';
+import { RoutePaths } from '../../../core/router/route_paths';
+import { ApiException, ApiServiceV2 } from '../../../core/services/api_service_v2';
+import { clearSession } from '../../../core/session/session_utils';
+import { useAppHolders } from '../../../app_holders';
+import { useHolder } from '../../../core/state/use_holder';
+import { useStillShown } from '../../../core/ui/still_shown';
+import { useDriverMessageBar } from '../driver_message_bar';
+import { browserObjectUrls, createDocumentImageSource } from './document_images';
+import { DriverRegistrationController } from './driver_registration_controller';
+import { ApplicationForm, DocumentRow, StatusCardView } from './registration_parts';
+import { documentTypes, statusCard } from './registration_rules';
+import { registrationTexts as t } from './registration_texts';
+import { useSourceSheet } from './source_sheet';
+import './driver_registration_screen.css';
+
+/** Applying to become a captain: the application's state, the form and the six documents. */
+export function DriverRegistrationScreen() {
+  const holders = useAppHolders();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const messageBar = useDriverMessageBar();
+  const chooseSource = useSourceSheet();
+  const [controller] = useState(
+    () =>
+      new DriverRegistrationController({
+        api: ApiServiceV2.instance,
+        isApiError: (error): error is ApiException => error instanceof ApiException,
+        chooseSource,
+        imagePicker: platform().imagePicker,
+        documentImages: createDocumentImageSource(platform().preferences),
+        objectUrls: browserObjectUrls,
+        messageBar,
+        navigator,
+        clearSession: () => clearSession({ appRole: holders.appRole, ride: holders.ride }),
+        stillShown,
+      }),
+  );
+  useHolder(controller);
+
+  useEffect(() => {
+    void controller.load();
+    return () => controller.close();
+  }, [controller]);
+
+  const application = controller.application;
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="zafro-title-bar">
+          <IonButtons slot="start">
+            {/* Reached straight after a partner's sign-in there is nothing below: back leads home. */}
+            <IonBackButton defaultHref={RoutePaths.app} text="" aria-label="رجوع" />
+          </IonButtons>
+          <IonTitle>{t.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="zafro-registration">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void controller.load().finally(() => void e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {controller.loading ? (
+          <div className="zafro-centred">
+            <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+          </div>
+        ) : controller.errorText !== undefined ? (
+          <div className="zafro-centred zafro-load-error">
+            <p>{controller.errorText}</p>
+            <IonButton fill="clear" onClick={() => void controller.load()}>
+              {t.retry}
+            </IonButton>
+          </div>
+        ) : (
+          <div className="zafro-reg-body">
+            {application && (
+              <StatusCardView
+                card={statusCard(application)}
+                signingOut={controller.signingOut}
+                onSignInAgain={() => void controller.reLogin()}
+              />
+            )}
+            {controller.showsForm && <ApplicationForm controller={controller} />}
+            <h2 className="zafro-reg-heading">{t.documentsHeading}</h2>
+            <p className="zafro-reg-note">{t.documentsNote}</p>
+            <div className="zafro-doc-list">
+              {documentTypes.map((type) => (
+                <DocumentRow key={type.id} type={type} controller={controller} />
+              ))}
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
