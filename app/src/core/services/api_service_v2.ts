@@ -540,8 +540,12 @@ export class ApiServiceV2 {
     });
   }
 
-  tripHistory(asDriver: boolean): Promise<ApiResult> {
-    return this.get('/api/v1/trip/history', asDriver ? { as: 'driver' } : undefined);
+  /** One page of the history: the first without `cursor`, else the one after the cursor's. */
+  tripHistory(asDriver: boolean, cursor?: string): Promise<ApiResult> {
+    const query: Record<string, string> = {};
+    if (asDriver) query.as = 'driver';
+    if (cursor !== undefined) query.cursor = cursor;
+    return this.get('/api/v1/trip/history', Object.keys(query).length > 0 ? query : undefined);
   }
 
   sendSos(tripId: string | null | undefined, lat: number, lng: number): Promise<ApiResult> {

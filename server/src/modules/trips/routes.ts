@@ -75,10 +75,10 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/v1/trip/history',
-    { ...auth, schema: { querystring: s.asQuery, response: { 200: s.historyAnswer } } },
+    { ...auth, schema: { querystring: s.historyQuery, response: { 200: s.historyAnswer } } },
     async (req) => ({
       success: true as const,
-      data: await trips.history(userOf(req), req.query.as === 'driver'),
+      ...(await trips.history(userOf(req), req.query.as === 'driver', req.query.cursor)),
     }),
   );
 };

@@ -21,6 +21,7 @@ export const createBody = z.object({
 export const tripIdQuery = z.object({ tripId: tripIdField });
 export const tripIdBody = z.object({ tripId: tripIdField });
 export const asQuery = z.object({ as: z.string().max(16).optional() });
+export const historyQuery = asQuery.extend({ cursor: z.string().max(200).optional() });
 export const cancelBody = z.object({ tripId: tripIdField, reason: z.string().max(300).nullish() });
 export const rateBody = z.object({
   tripId: tripIdField,
@@ -77,5 +78,10 @@ export const tripWithLocation = z.object({
   data: tripSchema.nullable(),
   driverLocation: coords.nullable(),
 });
-export const historyAnswer = z.object({ success: z.literal(true), data: z.array(historyEntry) });
+export const historyAnswer = z.object({
+  success: z.literal(true),
+  data: z.array(historyEntry),
+  /** Asks for the next page; null on the last one. */
+  nextCursor: z.string().nullable(),
+});
 export const okAnswer = z.object({ success: z.literal(true) });
