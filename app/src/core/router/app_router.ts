@@ -95,6 +95,12 @@ function buildRoutes(): readonly RouteEntry[] {
   const otp = new ScreenLoader(() =>
     import('../../features/auth/otp_screen').then((m) => m.OtpScreen),
   );
+  const history = new ScreenLoader(() =>
+    import('../../features/history/history_screen').then((m) => m.HistoryScreen),
+  );
+  const sos = new ScreenLoader(() =>
+    import('../../features/sos/sos_screen').then((m) => m.SosScreen),
+  );
   return [
     { path: RoutePaths.splash, screen: splash, light: true },
     { path: RoutePaths.login, screen: login, light: true },
@@ -103,9 +109,9 @@ function buildRoutes(): readonly RouteEntry[] {
     { path: RoutePaths.passenger, screen: mainScreen },
     { path: RoutePaths.driver, screen: mainScreen },
     { path: RoutePaths.wallet, screen: comingSoon },
-    { path: RoutePaths.history, screen: comingSoon },
+    { path: RoutePaths.history, screen: history },
     { path: RoutePaths.driverRegistration, screen: comingSoon },
-    { path: RoutePaths.sos, screen: comingSoon },
+    { path: RoutePaths.sos, screen: sos },
     { path: RoutePaths.settings, screen: comingSoon },
     { path: RoutePaths.support, screen: comingSoon },
     { path: RoutePaths.search, screen: comingSoon },
