@@ -101,6 +101,9 @@ function buildRoutes(): readonly RouteEntry[] {
   const sos = new ScreenLoader(() =>
     import('../../features/sos/sos_screen').then((m) => m.SosScreen),
   );
+  const support = new ScreenLoader(() =>
+    import('../../features/support/support_screen').then((m) => m.SupportScreen),
+  );
   return [
     { path: RoutePaths.splash, screen: splash, light: true },
     { path: RoutePaths.login, screen: login, light: true },
@@ -113,7 +116,7 @@ function buildRoutes(): readonly RouteEntry[] {
     { path: RoutePaths.driverRegistration, screen: comingSoon },
     { path: RoutePaths.sos, screen: sos },
     { path: RoutePaths.settings, screen: comingSoon },
-    { path: RoutePaths.support, screen: comingSoon },
+    { path: RoutePaths.support, screen: support },
     { path: RoutePaths.search, screen: comingSoon },
   ];
 }
