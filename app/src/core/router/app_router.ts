@@ -104,6 +104,9 @@ function buildRoutes(): readonly RouteEntry[] {
   const support = new ScreenLoader(() =>
     import('../../features/support/support_screen').then((m) => m.SupportScreen),
   );
+  const settings = new ScreenLoader(() =>
+    import('../../features/settings/settings_screen').then((m) => m.SettingsScreen),
+  );
   return [
     { path: RoutePaths.splash, screen: splash, light: true },
     { path: RoutePaths.login, screen: login, light: true },
@@ -115,7 +118,7 @@ function buildRoutes(): readonly RouteEntry[] {
     { path: RoutePaths.history, screen: history },
     { path: RoutePaths.driverRegistration, screen: comingSoon },
     { path: RoutePaths.sos, screen: sos },
-    { path: RoutePaths.settings, screen: comingSoon },
+    { path: RoutePaths.settings, screen: settings },
     { path: RoutePaths.support, screen: support },
     { path: RoutePaths.search, screen: comingSoon },
   ];
