@@ -81,6 +81,10 @@ test.describe('trip history', () => {
     await expect(cards(page).nth(1).getByTestId('history-status')).toHaveText('وصلت بالسلامة');
     await expect(cards(page).nth(1)).not.toContainText('الكابتن:');
     await expect(cards(page).nth(1)).toHaveCSS('background-color', 'rgb(28, 28, 30)');
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-back-button')).toHaveCSS(
+      'color',
+      'rgb(255, 255, 255)',
+    );
     await shot(page, 'history-captain');
   });
 

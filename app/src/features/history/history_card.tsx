@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { location } from 'ionicons/icons';
+import { Fragment } from 'react';
 import { brandRed } from '../../core/theme/zafro_theme';
-import type { HistoryCard as Card } from './history_entry';
+import { detailSeparator, type HistoryCard as Card } from './history_entry';
 
 /** One trip: date and status, the two places, then the details and the fare. */
 export function HistoryCard({ card }: { card: Card }) {
@@ -28,7 +29,16 @@ export function HistoryCard({ card }: { card: Card }) {
         <span className="zafro-history-place-text">{card.dropoff}</span>
       </div>
       <div className="zafro-history-card-foot">
-        <span className="zafro-history-details">{card.details}</span>
+        <span className="zafro-history-details" data-testid="history-details">
+          {/* Each part on its own, so a tier id in Latin letters cannot pull a distance's
+              number away from its unit. */}
+          {card.details.map((part, i) => (
+            <Fragment key={i}>
+              {i > 0 && detailSeparator}
+              <bdi>{part}</bdi>
+            </Fragment>
+          ))}
+        </span>
         {card.fare !== undefined && <b className="zafro-history-fare">{card.fare}</b>}
       </div>
     </article>

@@ -53,13 +53,13 @@ describe('history card', () => {
       statusColor: '#34C759',
       pickup: 'برج المملكة',
       dropoff: 'مكتبة الملك فهد',
-      details: 'mizo • 12.5 كم • بطاقة • الكابتن: خالد العتيبي',
+      details: ['mizo', '12.5 كم', 'بطاقة', 'الكابتن: خالد العتيبي'],
       fare: '25.00 ر.س',
     });
   });
 
   it('never names the captain to the captain', () => {
-    expect(historyCard(full, true).details).toBe('mizo • 12.5 كم • بطاقة');
+    expect(historyCard(full, true).details).toEqual(['mizo', '12.5 كم', 'بطاقة']);
   });
 
   it.each<[string, HistoryEntry, Partial<ReturnType<typeof historyCard>>]>([
@@ -72,15 +72,15 @@ describe('history card', () => {
         statusColor: '#FF9500',
         pickup: 'موقع على الخريطة',
         dropoff: 'موقع على الخريطة',
-        details: 'نقداً',
+        details: ['نقداً'],
         fare: undefined,
       },
     ],
     ['empty places', { pickup: '', dropoff: null }, { pickup: 'موقع على الخريطة' }],
-    ['a whole distance', { distanceKm: 12 }, { details: '12 كم • نقداً' }],
-    ['an empty ride type and cash', { rideType: '', paymentMethod: 'cash' }, { details: 'نقداً' }],
-    ['an unknown payment word', { paymentMethod: 'wallet' }, { details: 'نقداً' }],
-    ['an empty captain name', { driverName: '' }, { details: 'نقداً' }],
+    ['a whole distance', { distanceKm: 12 }, { details: ['12 كم', 'نقداً'] }],
+    ['an empty ride type and cash', { rideType: '', paymentMethod: 'cash' }, { details: ['نقداً'] }],
+    ['an unknown payment word', { paymentMethod: 'wallet' }, { details: ['نقداً'] }],
+    ['an empty captain name', { driverName: '' }, { details: ['نقداً'] }],
     ['a cancelled trip', { status: 'cancelled' }, { statusColor: '#DC2626' }],
     [
       'a status the app does not know',

@@ -55,10 +55,13 @@ export interface HistoryCard {
   pickup: string;
   dropoff: string;
   /** Ride type, distance, payment and, for the passenger, the captain: the parts not empty. */
-  details: string;
+  details: string[];
   /** Absent when "fareSAR" is not a number. */
   fare: string | undefined;
 }
+
+/** What the screen puts between the parts of the detail line. */
+export const detailSeparator = ' • ';
 
 export function historyCard(entry: HistoryEntry, asDriver: boolean): HistoryCard {
   const status = textOf(entry['status']);
@@ -79,7 +82,7 @@ export function historyCard(entry: HistoryEntry, asDriver: boolean): HistoryCard
     statusColor: statusColor(status),
     pickup: place(entry['pickup']),
     dropoff: place(entry['dropoff']),
-    details: parts.filter((p) => p.length > 0).join(' • '),
+    details: parts.filter((p) => p.length > 0),
     fare:
       typeof fare === 'number' && Number.isFinite(fare) ? texts.fare(fare.toFixed(2)) : undefined,
   };
