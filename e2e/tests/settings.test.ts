@@ -44,7 +44,14 @@ test.describe('settings', () => {
       'نورة السبيعي',
     );
 
-    await backButton(page).click();
+    // The support centre opens on top of the settings, with the new name in its form.
+    await page.getByRole('button', { name: /مركز الدعم الفني والبلاغات/ }).click();
+    await expect(page.getByRole('heading', { name: 'مركز دعم ركاب زافرو' })).toBeVisible();
+    await expect(page.getByLabel('اسم العميل / الراكب')).toHaveValue('نورة السبيعي');
+    await page.locator('.zafro-support ion-back-button').click();
+    await expect(page).toHaveURL(/\/settings$/);
+
+    await page.locator('.zafro-settings ion-back-button').click();
     await expect(page).toHaveURL(/\/app$/);
     await openDrawer(page);
     await expect(page.getByTestId('drawer').getByText('نورة السبيعي')).toBeVisible();

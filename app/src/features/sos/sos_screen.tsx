@@ -80,7 +80,7 @@ export function SosScreen() {
                   <IonIcon icon={checkmark} className="zafro-sos-icon" aria-hidden="true" />
                 ) : (
                   <span className="zafro-sos-mark" aria-hidden="true">
-                    SOS
+                    {texts.mark}
                   </span>
                 )}
                 <span className="zafro-sos-label">{sent ? texts.sent : texts.press}</span>

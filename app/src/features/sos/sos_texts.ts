@@ -5,6 +5,8 @@
 export const sosTexts = {
   title: 'الطوارئ والأمان',
   back: 'رجوع',
+  /** Drawn as the alert button's icon. */
+  mark: 'SOS',
   press: 'اضغط للنجدة',
   sent: 'تم الإرسال',
   sending: 'جارٍ الإرسال',
