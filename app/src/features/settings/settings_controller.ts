@@ -63,10 +63,16 @@ export class SettingsController extends ChangeNotifier {
 
   async load(): Promise<void> {
     const d = this._deps;
-    const [name, phone] = await Promise.all([
-      d.preferences.getString(PrefKeys.userName),
-      d.preferences.getString(PrefKeys.userPhone),
-    ]);
+    let name: string | undefined;
+    let phone: string | undefined;
+    try {
+      [name, phone] = await Promise.all([
+        d.preferences.getString(PrefKeys.userName),
+        d.preferences.getString(PrefKeys.userPhone),
+      ]);
+    } catch {
+      // An unreadable store leaves the tiles empty; the name can still be set.
+    }
     if (!d.stillShown()) return;
     this._name = name ?? '';
     this._phone = phone ?? '';
