@@ -44,6 +44,23 @@ test.describe('settings', () => {
       'نورة السبيعي',
     );
 
+    // The maker's site is out of reach here: a stand-in page answers for it.
+    await page
+      .context()
+      .route('https://zafro.sa/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<h1>zafro.sa</h1>' }),
+      );
+    for (const [tile, path] of [
+      ['سياسة الخصوصية', '/privacy/'],
+      ['الشروط والأحكام', '/terms/'],
+    ] as const) {
+      const opened = page.waitForEvent('popup');
+      await page.getByRole('button', { name: tile }).click();
+      const browser = await opened;
+      await expect(browser).toHaveURL(`https://zafro.sa${path}`);
+      await browser.close();
+    }
+
     // The support centre opens on top of the settings, with the new name in its form.
     await page.getByRole('button', { name: /مركز الدعم الفني والبلاغات/ }).click();
     await expect(page.getByRole('heading', { name: 'مركز دعم ركاب زافرو' })).toBeVisible();
