@@ -41,6 +41,10 @@ export default defineConfig({
           LOG_LEVEL: 'warn',
           // The journeys sign in as the demo accounts that `npm start` seeds.
           SEED_DEMO: '1',
+          // Every journey's sign-in comes from this one address; the hourly limit per address
+          // is for real clients (the server's own tests cover it).
+          OTP_SENDS_PER_ADDRESS: '1000',
+          OTP_VERIFIES_PER_ADDRESS: '1000',
         },
       },
 });

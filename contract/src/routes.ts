@@ -109,7 +109,7 @@ export const routes = {
   tripHistory: {
     method: 'GET',
     path: '/api/v1/trip/history',
-    query: trips.asRoleQuery,
+    query: trips.tripHistoryQuery,
     response: trips.tripHistoryResponse,
   },
   sendSos: { method: 'POST', path: '/api/sos', body: sos.sosBody, response: sos.sosResponse },

@@ -87,9 +87,12 @@ export const tripStatusResponse = z.object({
   data: tripObject.nullable(),
   driverLocation: coords.nullable(),
 });
+export const tripHistoryQuery = asRoleQuery.extend({ cursor: z.string().max(200).optional() });
 export const tripHistoryResponse = z.object({
   success: z.literal(true),
   data: z.array(historyEntry),
+  /** Asks for the next page; null on the last one. */
+  nextCursor: z.string().nullable(),
 });
 
 export const payTripResponse = z.object({

@@ -31,6 +31,18 @@ function buildRoutes(): readonly RouteEntry[] {
   const otp = new ScreenLoader(() =>
     import('../../features/auth/otp_screen').then((m) => m.OtpScreen),
   );
+  const history = new ScreenLoader(() =>
+    import('../../features/history/history_screen').then((m) => m.HistoryScreen),
+  );
+  const sos = new ScreenLoader(() =>
+    import('../../features/sos/sos_screen').then((m) => m.SosScreen),
+  );
+  const support = new ScreenLoader(() =>
+    import('../../features/support/support_screen').then((m) => m.SupportScreen),
+  );
+  const settings = new ScreenLoader(() =>
+    import('../../features/settings/settings_screen').then((m) => m.SettingsScreen),
+  );
   return [
     { path: RoutePaths.splash, screen: splash, plain: true },
     { path: RoutePaths.login, screen: login, plain: true },
@@ -39,11 +51,11 @@ function buildRoutes(): readonly RouteEntry[] {
     { path: RoutePaths.passenger, screen: mainScreen },
     { path: RoutePaths.driver, screen: mainScreen },
     { path: RoutePaths.wallet, screen: walletScreen },
-    { path: RoutePaths.history, screen: comingSoon },
+    { path: RoutePaths.history, screen: history },
     { path: RoutePaths.driverRegistration, screen: registrationScreen },
-    { path: RoutePaths.sos, screen: comingSoon },
-    { path: RoutePaths.settings, screen: comingSoon },
-    { path: RoutePaths.support, screen: comingSoon },
+    { path: RoutePaths.sos, screen: sos },
+    { path: RoutePaths.settings, screen: settings },
+    { path: RoutePaths.support, screen: support },
     { path: RoutePaths.search, screen: comingSoon },
   ];
 }

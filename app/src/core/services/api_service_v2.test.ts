@@ -148,6 +148,20 @@ const cases: Case[] = [
     query: 'as=driver',
   },
   {
+    name: 'tripHistory, a later page as captain',
+    call: (a) => a.tripHistory(true, 'MTcw+LjE='),
+    method: 'GET',
+    path: '/api/v1/trip/history',
+    query: 'as=driver&cursor=MTcw%2BLjE%3D',
+  },
+  {
+    name: 'tripHistory, a later page as passenger',
+    call: (a) => a.tripHistory(false, 'MTcw'),
+    method: 'GET',
+    path: '/api/v1/trip/history',
+    query: 'cursor=MTcw',
+  },
+  {
     name: 'sendSos outside a trip',
     call: (a) => a.sendSos(null, 24.7, 46.6),
     method: 'POST',

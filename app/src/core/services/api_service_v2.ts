@@ -62,7 +62,7 @@ export interface ApiOperations {
   activeTrip: { query: { as: 'driver' } | undefined; reply: ApiResult };
   cancelTrip: { body: { tripId: string; reason: string }; reply: ApiResult };
   rateTrip: { body: { tripId: string; stars: number; comment?: string }; reply: ApiResult };
-  tripHistory: { query: { as: 'driver' } | undefined; reply: ApiResult };
+  tripHistory: { query: { as?: 'driver'; cursor?: string } | undefined; reply: ApiResult };
   sendSos: {
     body: { lat: number; lng: number; tripId: string | null; alertType: 'sos' };
     reply: ApiResult;
@@ -306,10 +306,14 @@ export class ApiServiceV2 {
     });
   }
 
-  tripHistory(asDriver: boolean): Reply<'tripHistory'> {
+  /** One page of the history: the first without `cursor`, else the one after the cursor's. */
+  tripHistory(asDriver: boolean, cursor?: string): Reply<'tripHistory'> {
+    const query: { as?: 'driver'; cursor?: string } = {};
+    if (asDriver) query.as = 'driver';
+    if (cursor !== undefined) query.cursor = cursor;
     return this._get<'tripHistory'>(
       '/api/v1/trip/history',
-      asDriver ? { as: 'driver' } : undefined,
+      Object.keys(query).length > 0 ? query : undefined,
     );
   }
 

@@ -159,6 +159,11 @@ ion-toolbar.zafro-title-bar {
   --box-shadow: none;
 }
 ion-toolbar.zafro-title-bar ion-title {
+  /* Centred on the bar itself, not in the room the back button leaves. */
+  position: absolute;
+  inset: 0;
+  padding: 0 72px;
+  pointer-events: none;
   text-align: center;
   font-family: ${fontFamily};
   font-size: 18px;
@@ -241,6 +246,10 @@ ion-toast.zafro-message-bar-dark {
 }
 ion-toast.zafro-message-bar-black {
   --background: #000000;
+  --color: #FFFFFF;
+}
+ion-toast.zafro-message-bar-red {
+  --background: #EF4444;
   --color: #FFFFFF;
 }
 ion-alert.zafro-confirm {

@@ -6,8 +6,10 @@ export interface MessageBarOptions {
   durationMs: number;
   /** An ionicons icon shown before the text. */
   icon?: string;
-  /** "dark" is the toolkit's dark grey; "black" is pure black. */
-  tone?: 'dark' | 'black';
+  /** "dark" is the toolkit's dark grey; "black" is pure black; "red" carries a screen's errors. */
+  tone?: 'dark' | 'black' | 'red';
+  /** For a screen laid out in one direction whatever the app's language. */
+  dir?: 'rtl' | 'ltr';
 }
 
 /** What controllers need of the message bar; screens pass `useMessageBar()`. */
@@ -30,6 +32,7 @@ export function useMessageBar(): MessageBar {
       position: 'bottom',
       cssClass: ['zafro-message-bar', `zafro-message-bar-${options.tone ?? 'dark'}`],
       ...(options.icon ? { icon: options.icon } : {}),
+      ...(options.dir ? { htmlAttributes: { dir: options.dir } } : {}),
       color: 'dark',
     }).then(async (toast) => {
       void toast.onDidDismiss().finally(() => {

@@ -134,12 +134,38 @@ export const findActiveViewForCaptain = (db: Executor, userId: string) =>
     .where('trips.status', 'in', CAPTAIN_ACTIVE_STATUSES)
     .executeTakeFirst();
 
-export const historyFor = (db: Executor, userId: string, asCaptain: boolean, limit: number) =>
-  selectTripView(db)
-    .where(asCaptain ? 'trips.captain_id' : 'trips.passenger_id', '=', userId)
-    .orderBy('trips.created_at', 'desc')
-    .limit(limit)
-    .execute();
+/** Where a page of the history ends: the last trip shown, in the list's order. */
+export interface HistoryPosition {
+  createdAt: number;
+  id: string;
+}
+
+/**
+ * The user's trips newest first, the id breaking ties so that a page boundary between trips of
+ * the same moment neither repeats nor skips one.
+ */
+export const historyFor = (
+  db: Executor,
+  userId: string,
+  asCaptain: boolean,
+  limit: number,
+  after?: HistoryPosition,
+) => {
+  let q = selectTripView(db).where(
+    asCaptain ? 'trips.captain_id' : 'trips.passenger_id',
+    '=',
+    userId,
+  );
+  if (after) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('trips.created_at', '<', after.createdAt),
+        eb.and([eb('trips.created_at', '=', after.createdAt), eb('trips.id', '<', after.id)]),
+      ]),
+    );
+  }
+  return q.orderBy('trips.created_at', 'desc').orderBy('trips.id', 'desc').limit(limit).execute();
+};
 
 export async function countSearchingNear(
   db: Executor,

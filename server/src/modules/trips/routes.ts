@@ -1,5 +1,6 @@
 import {
   asRoleQuery,
+  tripHistoryQuery,
   cancelTripBody,
   createTripBody,
   estimateTripBody,
@@ -86,10 +87,10 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/v1/trip/history',
-    { ...auth, schema: { querystring: asRoleQuery, response: { 200: tripHistoryResponse } } },
+    { ...auth, schema: { querystring: tripHistoryQuery, response: { 200: tripHistoryResponse } } },
     async (req) => ({
       success: true as const,
-      data: await trips.history(userOf(req), req.query.as === 'driver'),
+      ...(await trips.history(userOf(req), req.query.as === 'driver', req.query.cursor)),
     }),
   );
 };

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../../db/connect.js';
 import type { Db } from '../../db/database.js';
-import { conflict, notFound } from '../../lib/errors.js';
+import { badRequest, conflict, notFound } from '../../lib/errors.js';
 import type { Coords } from '../../lib/geo.js';
 import { newTripId } from '../../lib/ids.js';
 import type { Clock } from '../../lib/time.js';
@@ -12,6 +12,7 @@ import type { PaymentsService } from '../payments/service.js';
 import { allFares, quote, smartPricing, surgeAt } from '../pricing/pricing.js';
 import type { RoutingClient } from '../pricing/routing.js';
 import type { TierId } from '../pricing/tiers.js';
+import { decodeHistoryCursor, encodeHistoryCursor } from './history_cursor.js';
 import * as repo from './repository.js';
 import type { TripStatus } from './tables.js';
 import { driverLocationOf, tripObject } from './view.js';
@@ -21,7 +22,11 @@ export const TRIP_MESSAGES = {
   cannotCancel: 'لا يمكن إلغاء الرحلة في حالتها الحالية',
   notCompleted: 'يمكن تقييم الرحلة بعد اكتمالها فقط',
   alreadyRated: 'تم تقييم هذه الرحلة من قبل',
+  badCursor: 'تعذر تحميل المزيد من الرحلات، حدّث السجل',
 } as const;
+
+/** Trips per page of the history; the first page is what clients without paging always got. */
+export const HISTORY_PAGE = 100;
 
 /** the statuses a passenger may still cancel from */
 export const PASSENGER_CANCELLABLE: readonly TripStatus[] = [
@@ -194,12 +199,27 @@ export class TripService {
     });
   }
 
-  async history(user: AuthUser, asCaptain: boolean) {
-    const rows = await repo.historyFor(this.deps.db, user.id, asCaptain, 100);
-    return rows.map((v) =>
-      asCaptain
-        ? tripObject(v)
-        : { ...tripObject(v), driverName: v.captain_id ? (v.captain_name ?? 'كابتن زافرو') : null },
-    );
+  /** One page of the history; `nextCursor` is null on the last page. */
+  async history(user: AuthUser, asCaptain: boolean, cursor?: string) {
+    const after = cursor === undefined ? undefined : decodeHistoryCursor(cursor);
+    if (cursor !== undefined && !after) throw badRequest(TRIP_MESSAGES.badCursor);
+    // one more than a page tells whether another page follows
+    const rows = await repo.historyFor(this.deps.db, user.id, asCaptain, HISTORY_PAGE + 1, after);
+    const page = rows.slice(0, HISTORY_PAGE);
+    const last = page[page.length - 1];
+    return {
+      data: page.map((v) =>
+        asCaptain
+          ? tripObject(v)
+          : {
+              ...tripObject(v),
+              driverName: v.captain_id ? (v.captain_name ?? 'كابتن زافرو') : null,
+            },
+      ),
+      nextCursor:
+        rows.length > HISTORY_PAGE && last
+          ? encodeHistoryCursor({ createdAt: last.created_at, id: last.id })
+          : null,
+    };
   }
 }
