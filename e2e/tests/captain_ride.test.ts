@@ -115,6 +115,7 @@ test.describe('a ride between two phones', () => {
     await expect(tripPanel).toContainText(`صافي: ${sar(trip.netFareSAR)}`);
     await expect(tripPanel).toContainText('زافرو ميزو • نقداً');
     await expect.poll(() => passengerSees(rider, passenger, trip.tripId)).toBe('accepted');
+    await page.waitForTimeout(300);
     await shot(page, 'captain-trip-accepted');
 
     const steps: [string, string, string][] = [
@@ -126,6 +127,7 @@ test.describe('a ride between two phones', () => {
       await tripPanel.getByRole('button', { name: button }).click();
       await expect(tripPanel.getByRole('heading')).toHaveText(heading);
       await expect.poll(() => passengerSees(rider, passenger, trip.tripId)).toBe(status);
+      await page.waitForTimeout(300);
       await shot(page, `captain-trip-${status}`);
     }
     // Once the ride has started the captain can no longer cancel it.
