@@ -20,7 +20,7 @@ import type { Confirm } from '../../core/ui/confirm_dialog';
 import { AppHaptics } from '../../core/utils/app_haptics';
 import { defaultMapCentre } from '../../providers/trip_info';
 import { AppRoleProvider, UserRole } from '../shared/providers/app_role_provider';
-import { tripStep } from './driver_figures';
+import { navigationTarget, tripStep } from './driver_figures';
 import {
   DriverMapController,
   type ApiReply,
@@ -525,7 +525,6 @@ describe('the trip', () => {
     ['inProgress', '24.6877,46.6868'],
   ])('navigation in %s leads to %s', async (status, destination) => {
     await onTrip(status);
-    const { navigationTarget } = await import('./driver_figures');
     await w.engine.navigateTo(navigationTarget(w.engine.trip!));
     expect(w.links.calls).toEqual([
       `external:https://www.google.com/maps/dir/?api=1&destination=${destination}&travelmode=driving`,
