@@ -6,9 +6,9 @@ import { chromiumArgs, chromiumPath } from './support/chromium';
 
 const port = Number(process.env['E2E_PORT'] ?? 8765);
 const baseURL = process.env['E2E_BASE_URL'] ?? `http://127.0.0.1:${port}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'zafro-e2e-'));
-// The journeys reach the server's store with the operations command line (support/operations.ts).
-process.env['ZAFRO_E2E_DATA_DIR'] ??= dataDir;
+// Kept in the environment, so the workers (which load this file again) find the server's store:
+// a journey may run the operator's command-line tool on it (support/operations.ts, support/rides.ts).
+const dataDir = (process.env['ZAFRO_E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'zafro-e2e-')));
 
 export default defineConfig({
   testDir: './tests',

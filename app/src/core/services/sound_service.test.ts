@@ -85,6 +85,16 @@ describe('SoundService', () => {
     expect(vibrator.calls).toEqual(['pulse:400', 'pattern:0,250,100,250']);
   });
 
+  it('an offer stopped within the pause gives no second vibration', async () => {
+    const service = await started();
+    const done = service.onNewTripRequest();
+    await vi.advanceTimersByTimeAsync(100);
+    await service.stop();
+    await run(done);
+    expect(vibrator.calls).toEqual(['pulse:400']);
+    expect(audio.playing()).toEqual([]);
+  });
+
   it('with sound off, acceptance plays nothing but still vibrates 150 ms', async () => {
     const service = await started({ sound_enabled: false });
     await run(service.onTripAccepted());

@@ -68,6 +68,8 @@ export class SoundService {
   private _initialised = false;
   /** Shared by overlapping `init` calls, so the players are created once. */
   private _initialising: Promise<void> | undefined;
+  /** Counts `stop` calls: an offer's second vibration is dropped when its alert was stopped. */
+  private _stops = 0;
 
   get isInitialised(): boolean {
     return this._initialised;
@@ -128,6 +130,7 @@ export class SoundService {
 
   /** Stops the offer sound, also when sound is off (it may have started before). */
   async stop(): Promise<void> {
+    this._stops += 1;
     try {
       await this._players.get(ZafroSound.newTripRequest)?.stop();
       logger.debug(`${tag}stop ${ZafroSound.newTripRequest}`);
@@ -150,10 +153,12 @@ export class SoundService {
   }
 
   async onNewTripRequest(): Promise<void> {
+    const stops = this._stops;
     await this.playLooping();
     await this.vibrate(VibrationPattern.heavy);
     await delay(300);
-    await this.vibrate(VibrationPattern.doubleHeavy);
+    // An offer skipped (or a screen closed) within the pause must not buzz once it is gone.
+    if (this._stops === stops) await this.vibrate(VibrationPattern.doubleHeavy);
   }
 
   async onTripAccepted(): Promise<void> {

@@ -1,0 +1,374 @@
+/** The bottom panel of the captain's map, one for each state of the engine. */
+import { IonIcon } from '@ionic/react';
+import {
+  card,
+  cash,
+  checkmarkCircle,
+  chevronForward,
+  closeCircle,
+  flash,
+  idCardOutline,
+  location,
+  navigate,
+  optionsOutline,
+  radioOutline,
+} from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { PlainSpinner } from '../../core/ui/plain_controls';
+import { TripStatus, type TripInfo } from '../../providers/trip_info';
+import {
+  canCancel,
+  collectionLine,
+  commissionLine,
+  navigationTarget,
+  offerFigures,
+  sar,
+  smartPricingLine,
+  statFigures,
+  tiersRowText,
+  tripBadge,
+  tripDistanceLine,
+  tripPaymentLine,
+  tripStep,
+  type JsonMap,
+} from './driver_figures';
+import type { DriverMapController } from './driver_map_controller';
+import { driverTexts as t } from './driver_texts';
+
+const green = '#22C55E';
+const red = '#DC2626';
+
+interface ButtonProps {
+  label: string;
+  onClick: () => void;
+  busy: boolean;
+  background?: string;
+  color?: string;
+  testId?: string;
+}
+
+/** A full-width action button: while a request is in flight it is disabled and spins. */
+export function CaptainButton({
+  label,
+  onClick,
+  busy,
+  background = '#FFFFFF',
+  color = '#000000',
+  testId,
+}: ButtonProps) {
+  return (
+    <button
+      type="button"
+      className="zafro-captain-button"
+      style={{ background, color }}
+      disabled={busy}
+      aria-busy={busy}
+      aria-label={busy ? label : undefined}
+      onClick={onClick}
+      data-testid={testId}
+    >
+      {busy ? <PlainSpinner style={{ width: 24, height: 24 }} aria-label={t.loading} /> : label}
+    </button>
+  );
+}
+
+interface OutlinedProps {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  color?: string;
+  icon?: string;
+  style?: CSSProperties;
+}
+
+function OutlinedButton({
+  label,
+  onClick,
+  disabled,
+  color = '#FFFFFF',
+  icon,
+  style,
+}: OutlinedProps) {
+  return (
+    <button
+      type="button"
+      className="zafro-captain-outlined"
+      style={{ color, borderColor: color, ...style }}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {icon && <IonIcon icon={icon} aria-hidden="true" />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function StatBox({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="zafro-stat-box">
+      <span className="zafro-stat-value">{value}</span>
+      <span className="zafro-stat-label">{label}</span>
+    </div>
+  );
+}
+
+/** Pickup and destination, each on one line; an empty address reads as a point on the map. */
+function RouteRows({
+  pickup,
+  dropoff,
+  line = '',
+}: {
+  pickup: string;
+  dropoff: string;
+  line?: string;
+}) {
+  return (
+    <div className="zafro-route-rows">
+      <div className="zafro-route-row">
+        <span className="zafro-route-dot" aria-hidden="true" />
+        <div className="zafro-route-text">
+          <span className="zafro-route-label">{t.pickupLabel}</span>
+          <span className="zafro-route-place">{pickup || t.pointOnMap}</span>
+          {line && <span className="zafro-route-extra">{line}</span>}
+        </div>
+      </div>
+      <div className="zafro-route-row">
+        <IonIcon icon={location} className="zafro-route-pin" aria-hidden="true" />
+        <div className="zafro-route-text">
+          <span className="zafro-route-label">{t.dropoffLabel}</span>
+          <span className="zafro-route-place">{dropoff || t.pointOnMap}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function IdlePanel({ engine, onTiers }: { engine: DriverMapController; onTiers: () => void }) {
+  const stats = engine.stats ? statFigures(engine.stats) : undefined;
+  const on = engine.online;
+  return (
+    <>
+      {stats && (
+        <div className="zafro-stat-row" data-testid="today">
+          <StatBox label={t.todayTrips} value={stats.trips} />
+          <StatBox label={t.todayNet} value={stats.net} />
+          <StatBox label={t.yourRating} value={stats.rating} />
+        </div>
+      )}
+      <button type="button" className="zafro-tier-row" onClick={onTiers} data-testid="tier-row">
+        <IonIcon icon={optionsOutline} aria-hidden="true" />
+        <span className="zafro-tier-row-text">{tiersRowText(engine.acceptedTiers)}</span>
+        <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className={`zafro-online-button${on ? ' zafro-online' : ''}`}
+        onClick={() => void engine.toggleOnline()}
+        data-testid="online-button"
+      >
+        {on && <IonIcon icon={radioOutline} className="zafro-radar" aria-hidden="true" />}
+        <span>{on ? t.onlineWaiting : t.goOnline}</span>
+      </button>
+    </>
+  );
+}
+
+function CountdownRing({ seconds }: { seconds: number }) {
+  const r = 21;
+  const c = 2 * Math.PI * r;
+  return (
+    <div className="zafro-countdown" data-testid="countdown" role="timer" aria-live="off">
+      <svg viewBox="0 0 48 48" aria-hidden="true">
+        <circle cx="24" cy="24" r={r} className="zafro-countdown-track" />
+        <circle
+          cx="24"
+          cy="24"
+          r={r}
+          className="zafro-countdown-bar"
+          strokeDasharray={c}
+          strokeDashoffset={c * (1 - seconds / 30)}
+        />
+      </svg>
+      <span>{seconds}</span>
+    </div>
+  );
+}
+
+function OfferPanel({ engine, offer }: { engine: DriverMapController; offer: JsonMap }) {
+  const f = offerFigures(offer);
+  const distanceLine = tripDistanceLine(f);
+  return (
+    <div className="zafro-panel-stack" data-testid="offer-panel">
+      <div className="zafro-offer-head">
+        <div>
+          <h2 className="zafro-panel-title">{t.newOffer}</h2>
+          <span className="zafro-chip">{f.rideType}</span>
+        </div>
+        <CountdownRing seconds={engine.countdown} />
+      </div>
+      {f.smartPricingShown && (
+        <div className="zafro-smart-row">
+          <IonIcon icon={flash} aria-hidden="true" />
+          <span>{smartPricingLine(f)}</span>
+        </div>
+      )}
+      <div className="zafro-earnings">
+        <div className="zafro-earnings-top">
+          <div className="zafro-earnings-net">
+            <span className="zafro-muted">{t.yourNet}</span>
+            <span className="zafro-money-big">{sar(f.netFare)}</span>
+          </div>
+          {f.paidByCard ? (
+            <span className="zafro-pay-chip" style={{ color: '#3B82F6' }}>
+              <IonIcon icon={card} aria-hidden="true" />
+              {t.byCard}
+            </span>
+          ) : (
+            <span className="zafro-pay-chip" style={{ color: green }}>
+              <IonIcon icon={cash} aria-hidden="true" />
+              {t.cashFromRider}
+            </span>
+          )}
+        </div>
+        <div className="zafro-earnings-foot">
+          <span>{t.totalFare(sar(f.fare))}</span>
+          <span>{t.commission(sar(f.commission), f.commissionPercent)}</span>
+        </div>
+      </div>
+      <RouteRows pickup={f.pickup} dropoff={f.dropoff} line={engine.distanceTo(f.pickupCoords)} />
+      {distanceLine && <p className="zafro-trip-distance">{distanceLine}</p>}
+      <div className="zafro-offer-buttons">
+        <OutlinedButton
+          label={t.skip}
+          onClick={() => engine.skipOffer()}
+          disabled={engine.busy}
+          style={{ flex: 1 }}
+        />
+        <div style={{ flex: 2, display: 'flex' }}>
+          <CaptainButton
+            label={t.accept(sar(f.netFare))}
+            onClick={() => void engine.acceptOffer()}
+            busy={engine.busy}
+            background={red}
+            testId="accept"
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Summary({ children }: { children: ReactNode }) {
+  return <div className="zafro-summary">{children}</div>;
+}
+
+function TripPanel({ engine, trip }: { engine: DriverMapController; trip: TripInfo }) {
+  if (trip.status === TripStatus.completed) {
+    return (
+      <Summary>
+        <IonIcon icon={checkmarkCircle} className="zafro-summary-icon" style={{ color: green }} />
+        <h2 className="zafro-panel-title">{t.tripDone}</h2>
+        <div className="zafro-earnings zafro-summary-box">
+          <span className="zafro-muted">{t.netOfThisTrip}</span>
+          <span className="zafro-money-big">{sar(trip.netFare)}</span>
+          <span className="zafro-summary-line">{collectionLine(trip)}</span>
+          <span className="zafro-muted">{commissionLine(trip)}</span>
+        </div>
+        <CaptainButton label={t.done} onClick={() => engine.closeFinished()} busy={engine.busy} />
+      </Summary>
+    );
+  }
+  if (trip.status === TripStatus.cancelled) {
+    return (
+      <Summary>
+        <IonIcon icon={closeCircle} className="zafro-summary-icon" style={{ color: red }} />
+        <h2 className="zafro-panel-title">{t.tripCancelled}</h2>
+        <CaptainButton label={t.ok} onClick={() => engine.closeFinished()} busy={engine.busy} />
+      </Summary>
+    );
+  }
+  const step = tripStep(trip.status);
+  const badge = tripBadge(trip);
+  return (
+    <div className="zafro-panel-stack" data-testid="trip-panel">
+      <div className="zafro-trip-head">
+        <h2 className="zafro-panel-title">{TripStatus.label(trip.status)}</h2>
+        <div className="zafro-trip-money">
+          <span className="zafro-trip-net">{t.net(sar(trip.netFare))}</span>
+          <span className="zafro-muted">{t.total(sar(trip.fare))}</span>
+        </div>
+      </div>
+      <p className="zafro-trip-line">
+        <span>{tripPaymentLine(trip)}</span>
+        {badge && <span className="zafro-badge">{badge}</span>}
+      </p>
+      <RouteRows pickup={trip.pickup} dropoff={trip.dropoff} />
+      <div className="zafro-trip-buttons">
+        <OutlinedButton
+          label={t.navigation}
+          icon={navigate}
+          onClick={() => void engine.navigateTo(navigationTarget(trip))}
+          style={{ flex: 1 }}
+        />
+        {canCancel(trip.status) && (
+          <OutlinedButton
+            label={t.cancel}
+            color="#FF453A"
+            onClick={() => void engine.cancelTrip()}
+            disabled={engine.busy}
+            style={{ flex: 1 }}
+          />
+        )}
+      </div>
+      <CaptainButton
+        label={step.label}
+        onClick={() => void engine.advance(step.next)}
+        busy={engine.busy}
+        background={step.finishing ? green : '#FFFFFF'}
+        color={step.finishing ? '#FFFFFF' : '#000000'}
+        testId="trip-step"
+      />
+    </div>
+  );
+}
+
+function NotDriverPanel({ engine }: { engine: DriverMapController }) {
+  return (
+    <Summary>
+      <IonIcon icon={idCardOutline} className="zafro-summary-icon" style={{ color: '#FFB703' }} />
+      <h2 className="zafro-panel-title">{t.notCaptainTitle}</h2>
+      <p className="zafro-not-captain-text">{t.notCaptainBody}</p>
+      <CaptainButton
+        label={t.applyAsPartner}
+        onClick={() => engine.openRegistration()}
+        busy={engine.busy}
+      />
+    </Summary>
+  );
+}
+
+/** The panel for the engine's state. */
+export function DriverPanel({
+  engine,
+  onTiers,
+}: {
+  engine: DriverMapController;
+  onTiers: () => void;
+}) {
+  switch (engine.panel) {
+    case 'loading':
+      return (
+        <div className="zafro-panel-loading">
+          <PlainSpinner aria-label={t.loading} />
+        </div>
+      );
+    case 'notDriver':
+      return <NotDriverPanel engine={engine} />;
+    case 'trip':
+      return engine.trip ? <TripPanel engine={engine} trip={engine.trip} /> : null;
+    case 'offer':
+      return engine.offer ? <OfferPanel engine={engine} offer={engine.offer} /> : null;
+    case 'idle':
+      return <IdlePanel engine={engine} onTiers={onTiers} />;
+  }
+}
