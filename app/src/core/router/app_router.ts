@@ -95,6 +95,9 @@ function buildRoutes(): readonly RouteEntry[] {
   const otp = new ScreenLoader(() =>
     import('../../features/auth/otp_screen').then((m) => m.OtpScreen),
   );
+  const placeSearch = new ScreenLoader(() =>
+    import('../../features/passenger/place_search_screen').then((m) => m.PlaceSearchScreen),
+  );
   return [
     { path: RoutePaths.splash, screen: splash, light: true },
     { path: RoutePaths.login, screen: login, light: true },
@@ -108,7 +111,7 @@ function buildRoutes(): readonly RouteEntry[] {
     { path: RoutePaths.sos, screen: comingSoon },
     { path: RoutePaths.settings, screen: comingSoon },
     { path: RoutePaths.support, screen: comingSoon },
-    { path: RoutePaths.search, screen: comingSoon },
+    { path: RoutePaths.search, screen: placeSearch },
   ];
 }
 
