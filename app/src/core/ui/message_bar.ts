@@ -8,6 +8,8 @@ export interface MessageBarOptions {
   icon?: string;
   /** "dark" is the toolkit's dark grey; "black" is pure black. */
   tone?: 'dark' | 'black';
+  /** Id of an element at the bottom (a sheet) that the bar sits above instead of covering it. */
+  anchorId?: string;
 }
 
 /** What controllers need of the message bar; screens pass `useMessageBar()`. */
@@ -30,6 +32,7 @@ export function useMessageBar(): MessageBar {
       position: 'bottom',
       cssClass: ['zafro-message-bar', `zafro-message-bar-${options.tone ?? 'dark'}`],
       ...(options.icon ? { icon: options.icon } : {}),
+      ...(options.anchorId ? { positionAnchor: options.anchorId } : {}),
       color: 'dark',
     }).then(async (toast) => {
       void toast.onDidDismiss().finally(() => {

@@ -136,6 +136,8 @@ describe('which sheet', () => {
 
   it('keeps the top bar and the sheet clear of the camera target', () => {
     expect(mapInsets(24)).toEqual({ top: 100, right: 0, bottom: 300, left: 0 });
+    expect(mapInsets(0, 212)).toMatchObject({ top: 76, bottom: 300 });
+    expect(mapInsets(0, 520.4)).toMatchObject({ bottom: 521 });
   });
 });
 
@@ -438,6 +440,42 @@ describe('route', () => {
     ride.clearDropoff();
     expect(engine.lines).toEqual([]);
     expect(map.routeKey).toBe('');
+  });
+});
+
+describe('a sheet taller than the usual room', () => {
+  it('moves the free area up and fits the route again, unless the passenger moved the map', async () => {
+    await started();
+    map.setSheetHeight(220);
+    expect(engine.insets.bottom).toBe(300);
+    expect(map.fabBottom).toBe(320);
+    ride.setDropoff(tower, 'برج المملكة');
+    await until(() => map.routePoints.length > 0, 'the route');
+    const fits = () => engine.cameraCommands.filter((c) => c.kind === 'bounds').length;
+    expect(fits()).toBe(1);
+
+    map.setSheetHeight(520);
+    expect(engine.insets.bottom).toBe(520);
+    expect(map.fabBottom).toBe(540);
+    expect(fits()).toBe(2);
+    map.setSheetHeight(521);
+    expect(fits()).toBe(3);
+
+    map.passengerMovedMap();
+    map.setSheetHeight(430);
+    expect(engine.insets.bottom).toBe(430);
+    expect(fits()).toBe(3);
+  });
+
+  it('during a trip keeps the usual room whatever the sheet, so no status moves the camera', async () => {
+    script.trip = serverTrip('searching');
+    await started();
+    await until(() => map.routePoints.length > 0, 'the route');
+    const commands = engine.cameraCommands.length;
+    map.setSheetHeight(430);
+    expect(engine.insets.bottom).toBe(300);
+    expect(map.fabBottom).toBe(450);
+    expect(engine.cameraCommands).toHaveLength(commands);
   });
 });
 

@@ -57,12 +57,24 @@ export function sheetKind(
 
 export const mapZoom = { start: 14.5, located: 15.5, pin: 16, myLocation: 16 } as const;
 
-/** Height of the main screen's top bar under the status bar, and of the sheet. */
+/** Height of the main screen's top bar under the status bar, and the least room for the sheet. */
 export const topBarInset = 76;
 export const sheetInset = 300;
+/** The floating buttons sit at least this high, and this far above a taller sheet. */
+export const fabBottom = 320;
+const fabGap = 20;
 
-export function mapInsets(statusBarHeight: number): MapInsets {
-  return { top: statusBarHeight + topBarInset, right: 0, bottom: sheetInset, left: 0 };
+/**
+ * The map's free area lies between the top bar and the sheet. A sheet taller than the usual 300
+ * (the tier list, the rating) pushes it up, so the route is fitted where it can be seen.
+ */
+export function mapInsets(statusBarHeight: number, sheetHeight = 0): MapInsets {
+  return {
+    top: statusBarHeight + topBarInset,
+    right: 0,
+    bottom: Math.max(sheetInset, Math.ceil(sheetHeight)),
+    left: 0,
+  };
 }
 
 export const markerHues = { pickup: 120, dropoff: 0, driver: 30 } as const;
@@ -106,6 +118,11 @@ export class PassengerMapController extends ChangeNotifier {
   private _resolvingPin = false;
   private _routePoints: readonly LatLng[] = [];
   private _routeKey = '';
+  private _statusBarHeight = 0;
+  private _sheetHeight = 0;
+  private _appliedBottom: number | undefined;
+  /** The camera still shows the last fitted route: the passenger has not moved the map since. */
+  private _showsFit = false;
   private _bootstrapped = false;
   private _offRide: (() => void) | undefined;
   private _offCamera: (() => void)[] = [];
@@ -148,6 +165,55 @@ export class PassengerMapController extends ChangeNotifier {
   get sheet(): SheetKind {
     const ride = this._deps.ride;
     return sheetKind(this._pinMode, ride.current, ride.dropoff !== undefined);
+  }
+
+  /**
+   * While booking, the map's free area ends where the sheet begins: the tier list and the route
+   * above it must both be seen. During a trip it keeps the usual room, so that a new status (and
+   * with it a sheet of another height) never moves the camera.
+   */
+  get insets(): MapInsets {
+    const booking = this._deps.ride.current === undefined;
+    return mapInsets(this._statusBarHeight, booking ? this._sheetHeight : 0);
+  }
+
+  /** Where the floating buttons sit above the bottom edge: never over the sheet. */
+  get fabBottom(): number {
+    return Math.max(fabBottom, Math.ceil(this._sheetHeight) + fabGap);
+  }
+
+  setStatusBarHeight(height: number): void {
+    this._statusBarHeight = height;
+  }
+
+  /** The height the sheet grows or shrinks to. */
+  setSheetHeight(height: number): void {
+    if (height === this._sheetHeight) return;
+    this._sheetHeight = height;
+    this.notifyListeners();
+    this._applyInsets();
+  }
+
+  /**
+   * Hands a changed free area to the map; a route the camera was fitted to, and that the
+   * passenger has left alone, is fitted again into the new area.
+   */
+  private _applyInsets(): void {
+    const insets = this.insets;
+    if (insets.bottom === this._appliedBottom) return;
+    this._appliedBottom = insets.bottom;
+    const engine = this._engine;
+    if (!engine) return;
+    engine.setInsets(insets);
+    const booking = this._deps.ride.current === undefined;
+    if (booking && this._showsFit && !this._pinMode && this._routePoints.length > 0) {
+      this._fitRoute();
+    }
+  }
+
+  /** A touch or a wheel on the map: from now on the camera is where the passenger put it. */
+  passengerMovedMap(): void {
+    this._showsFit = false;
   }
 
   /** Where the map starts: my location when known, else the default centre. */
@@ -242,6 +308,8 @@ export class PassengerMapController extends ChangeNotifier {
   /** The map view is ready (again, after a retry): it draws what the screen holds. */
   mapIsReady(engine: MapEngine): void {
     this._engine = engine;
+    engine.setInsets(this.insets);
+    this._appliedBottom = this.insets.bottom;
     if (this._myLocation) engine.moveCamera(this._myLocation, mapZoom.located);
     if (this._pinMode) this._attachCamera();
     this._changed();
@@ -261,6 +329,7 @@ export class PassengerMapController extends ChangeNotifier {
     }
     const here = at(position);
     this._myLocation = here;
+    this._showsFit = false;
     this._engine?.animateCamera(here, mapZoom.located);
     this._changed();
     // A pickup the passenger set before the position arrived is never replaced.
@@ -302,6 +371,7 @@ export class PassengerMapController extends ChangeNotifier {
     this._pinTarget = start;
     this._pinAddress = undefined;
     this._attachCamera();
+    this._showsFit = false;
     this._engine?.animateCamera(start, mapZoom.pin);
     this._changed();
     void this.resolvePin();
@@ -380,7 +450,7 @@ export class PassengerMapController extends ChangeNotifier {
       if (!this._deps.stillShown() || this._routeKey !== key) return;
       this._routePoints = routePointsOrEnds(route, pickup, dropoff);
       this._changed();
-      fitCamera(this._engine, [pickup, dropoff, ...this._routePoints]);
+      this._fitRoute();
       return;
     }
     // Also with a request still in flight: its answer is for a pair that is gone.
@@ -391,8 +461,16 @@ export class PassengerMapController extends ChangeNotifier {
     }
   }
 
+  private _fitRoute(): void {
+    const { pickup, dropoff } = this._ends;
+    if (!pickup || !dropoff || !this._engine) return;
+    fitCamera(this._engine, [pickup, dropoff, ...this._routePoints]);
+    this._showsFit = true;
+  }
+
   /** The sheets' reset actions: no line, and the next pair is asked for again. */
   resetRoute(): void {
+    this._showsFit = false;
     this._routePoints = [];
     this._routeKey = '';
     this._changed();
@@ -410,6 +488,7 @@ export class PassengerMapController extends ChangeNotifier {
       return;
     }
     this._myLocation = at(position);
+    this._showsFit = false;
     this._engine?.animateCamera(this._myLocation, mapZoom.myLocation);
     this._changed();
   }
@@ -460,6 +539,7 @@ export class PassengerMapController extends ChangeNotifier {
    * free while the end points stay, so the 4-second polls of a trip cost no request.
    */
   private _rebuilt(): void {
+    this._applyInsets();
     const engine = this._engine;
     if (engine) {
       engine.setMarkers(this.markers());

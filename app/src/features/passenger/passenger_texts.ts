@@ -117,9 +117,9 @@ export const tripTexts = {
   done: 'تم',
 } as const;
 
-/** "mizo • 25.00 ر.س • نقداً": the tier id as the server sent it. */
-export function searchingLine(rideType: string, fare: number, card: boolean): string {
-  return `${rideType} • ${sar(fare)} • ${card ? tripTexts.paidByCard : tripTexts.cash}`;
+/** " • 25.00 ر.س • نقداً": what follows the tier id on the searching sheet. */
+export function searchingFare(fare: number, card: boolean): string {
+  return ` • ${sar(fare)} • ${card ? tripTexts.paidByCard : tripTexts.cash}`;
 }
 
 /** The fare line under the captain: cash is paid to the captain. */
