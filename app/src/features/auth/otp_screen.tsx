@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { prefetchMapEngine } from '../../core/platform/map_engines';
 import { AppRouter, otpArgument, RoutePaths } from '../../core/router/app_router';
 import { useHolder } from '../../core/state/use_holder';
 import { BusyButton } from '../../core/ui/busy_button';
@@ -42,6 +43,14 @@ export function OtpScreen() {
     controller.open();
     return () => controller.close();
   }, [controller]);
+  // An accepted code leads to the map: its screen and engine load while the code is typed.
+  useEffect(() => {
+    AppRouter.router
+      .match(RoutePaths.app)
+      .screen.load()
+      .catch(() => undefined);
+    prefetchMapEngine();
+  }, []);
   // The page transition takes the focus along; the first box gets it once the page is in place.
   useIonViewDidEnter(() => {
     if (controller.code === '') controller.focus(0);
