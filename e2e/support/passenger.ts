@@ -43,16 +43,21 @@ export async function expectSheet(page: Page, kind: string, timeout = 10_000): P
 }
 
 /** From the where-to sheet: types a place into the search and taps its suggestion. */
-export async function chooseDestination(page: Page, typed: string, pick: string): Promise<void> {
+export async function chooseDestination(
+  page: Page,
+  typed: string,
+  pick: string,
+  shotName?: string,
+): Promise<void> {
   await page.getByTestId('dropoff-row').click();
   await expect(page).toHaveURL(/\/search$/);
   const field = page.getByRole('searchbox');
   await expect(field).toBeFocused();
   await field.pressSequentially(typed, { delay: 30 });
-  await page
-    .getByRole('button', { name: new RegExp(pick) })
-    .first()
-    .click();
+  const suggestion = page.getByRole('button', { name: new RegExp(pick) }).first();
+  await expect(suggestion).toBeVisible();
+  if (shotName) await shot(page, shotName);
+  await suggestion.click();
   await expect(page).toHaveURL(/\/app$/);
 }
 

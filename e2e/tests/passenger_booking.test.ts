@@ -140,8 +140,40 @@ test.describe('booking on the map', () => {
       await routeMapsToSandbox(context, baseURL ?? '', { directions: 'fail' });
       await signIn(page, request, freshNationalNumber());
       await expectSheet(page, 'whereTo');
+      // A name the service does not know, the clear button, back; then one it knows.
+      await page.getByTestId('dropoff-row').click();
+      await expect(page.getByText('إلى أين؟', { exact: true }).last()).toBeVisible();
+      const field = page.getByRole('searchbox', { name: 'ابحث عن وجهتك' });
+      await field.pressSequentially('زززز');
+      await expect(page.getByTestId('search-message')).toHaveText(
+        'لا توجد نتائج، جرّب اسماً آخر أو حدد على الخريطة',
+      );
+      await shot(page, 'search-no-results');
+      await page.getByRole('button', { name: 'مسح' }).click();
+      await expect(field).toHaveValue('');
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await expectSheet(page, 'whereTo');
+      // The first estimate fails: its message in place of the tiers, and a retry.
+      let estimates = 0;
+      await page.route('**/api/v1/trip/estimate', async (route) => {
+        estimates += 1;
+        if (estimates > 1) return route.fallback();
+        return route.fulfill({
+          status: 503,
+          json: { success: false, error: 'خدمة التسعير غير متاحة مؤقتاً' },
+        });
+      });
       await chooseDestination(page, 'الرياض بارك', 'الرياض بارك');
       await expectSheet(page, 'select');
+      const sheet = page.getByTestId('passenger-sheet');
+      await expect(sheet.getByText('خدمة التسعير غير متاحة مؤقتاً')).toBeVisible();
+      await expect(sheet.getByTestId('request-ride')).toHaveText('اطلب الآن');
+      await expect(sheet.getByTestId('request-ride')).toBeDisabled();
+      await shot(page, 'sheet-select-estimate-failed');
+      await sheet.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await expect(sheet.getByTestId('tier-list')).toBeVisible();
+      await expect(sheet.getByTestId('request-ride')).toBeEnabled();
+
       const line = page.locator('[data-line-id="route"]');
       await expect(line).toHaveCount(1);
       // One straight segment: a move and a single line to the other end.
@@ -170,19 +202,21 @@ test.describe('booking on the map', () => {
       );
       await expect(sheet.getByTestId('request-ride')).toBeEnabled();
 
-      const popup = page.waitForEvent('popup');
+      const firstPage = page.waitForEvent('popup');
       await createdTripId(page, () => sheet.getByTestId('request-ride').click());
-      const gateway = await popup;
+      await (await firstPage).close();
+      // Closed without paying: the sheet waits, and "الدفع الآن" opens the page again.
       await expectSheet(page, 'payment');
       await expect(sheet.getByText('أكمل الدفع لبدء البحث عن كابتن')).toBeVisible();
       await expect(
         sheet.getByText(/^المبلغ: \d+\.\d\d ر\.س — يُدفع عبر بوابة PayTabs الآمنة$/),
       ).toBeVisible();
+      await shot(page, 'sheet-payment');
+      const secondPage = page.waitForEvent('popup');
+      await sheet.getByTestId('pay-now').click();
+      const gateway = await secondPage;
       await expect(gateway.getByText('الدفع بالبطاقة')).toBeVisible();
       await shot(gateway, 'payment-page');
-      await page.bringToFront();
-      await shot(page, 'sheet-payment');
-      await gateway.bringToFront();
       await gateway.getByRole('button', { name: 'ادفع (Pay)' }).click();
       await expect(gateway.getByText('شكراً لك')).toBeVisible();
       await gateway.close();

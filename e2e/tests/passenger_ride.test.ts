@@ -30,7 +30,7 @@ test.describe('a passenger ride', () => {
     await expect(page.getByTestId('pickup-row')).toContainText(/الرياض/);
     await shot(page, 'sheet-where-to');
 
-    await chooseDestination(page, 'برج الم', 'برج المملكة');
+    await chooseDestination(page, 'برج الم', 'برج المملكة', 'search-suggestions');
     await expectSheet(page, 'select');
     await expect(sheet.getByText('برج المملكة', { exact: true })).toBeVisible();
     await expect(sheet.getByTestId('tier-list')).toBeVisible();
@@ -72,6 +72,22 @@ test.describe('a passenger ride', () => {
     await expect(status).toHaveText('الرحلة جارية');
     await expect(sheet.getByRole('button', { name: 'إلغاء', exact: true })).toHaveCount(0);
     await shot(page, 'sheet-driver-in-progress');
+
+    // The SOS shortcut asks first; "إلغاء" sends nothing.
+    let sent = false;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/sos')) sent = true;
+    });
+    await page.getByRole('button', { name: 'طلب نجدة' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('🆘 طلب نجدة')).toBeVisible();
+    await expect(
+      dialog.getByText('سيتم إرسال موقعك لفريق زافرو وجهات الطوارئ المسجلة لديك.'),
+    ).toBeVisible();
+    await shot(page, 'dialog-sos');
+    await dialog.getByRole('button', { name: 'إلغاء' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(sent).toBe(false);
 
     await captain.step(tripId, 'completed');
     await expectSheet(page, 'completed');

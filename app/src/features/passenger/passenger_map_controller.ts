@@ -158,10 +158,6 @@ export class PassengerMapController extends ChangeNotifier {
   get routeKey(): string {
     return this._routeKey;
   }
-  get mapReady(): boolean {
-    return this._engine !== undefined;
-  }
-
   get sheet(): SheetKind {
     const ride = this._deps.ride;
     return sheetKind(this._pinMode, ride.current, ride.dropoff !== undefined);

@@ -21,19 +21,23 @@ export function SheetFrame({
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
   const report = useRef(onHeight);
+  const measure = useRef(() => {
+    const el = inner.current;
+    if (!el) return;
+    setHeight(el.offsetHeight);
+    report.current(el.offsetHeight);
+  });
+  // Measured at every commit, so a new sheet has its height at once (also while the page draws no
+  // frames, behind the payment page), and by the observer for what changes in between (fonts).
   useLayoutEffect(() => {
     report.current = onHeight;
+    measure.current();
   });
   useLayoutEffect(() => {
     const el = inner.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const measure = (): void => {
-      setHeight(el.offsetHeight);
-      report.current(el.offsetHeight);
-    };
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => measure.current());
     observer.observe(el);
-    measure();
     return () => observer.disconnect();
   }, []);
   return (
