@@ -205,11 +205,16 @@ describe('start-up', () => {
 });
 
 describe('choosing a place by search', () => {
-  it('opens the search with the texts and bias of each end', async () => {
+  it('opens the search with the texts and bias of each end, one at a time', async () => {
     location.serviceEnabled = false;
     await started();
-    void map.openSearch(false);
-    void map.openSearch(true);
+    const search = async (forPickup: boolean): Promise<void> => {
+      const opened = map.openSearch(forPickup);
+      navigator.close(undefined);
+      await opened;
+    };
+    await search(false);
+    await search(true);
     expect(navigator.pushes.map((p) => [p.path, p.argument])).toEqual([
       ['/search', { title: 'إلى أين؟', hint: 'ابحث عن وجهتك', bias: defaultMapCentre }],
       [
@@ -219,7 +224,10 @@ describe('choosing a place by search', () => {
     ]);
     const pickup = new LatLng(24.6, 46.7);
     ride.setPickup(pickup, 'بيتي');
+    // A second tap while the search is open opens no second one.
     void map.openSearch(false);
+    void map.openSearch(true);
+    expect(navigator.pushes).toHaveLength(3);
     expect(navigator.pushes[2]?.argument).toMatchObject({ bias: pickup });
   });
 
@@ -518,9 +526,10 @@ describe('floating buttons', () => {
 describe('SOS shortcut', () => {
   const sosRequests = () => env.server.requests.filter((r) => r.path === '/api/sos');
 
-  it('asks first; "إلغاء" sends nothing', async () => {
+  it('asks once however often it is tapped; "إلغاء" sends nothing', async () => {
     await started();
-    await map.sos();
+    await Promise.all([map.sos(), map.sos()]);
+    expect(confirm.asked).toHaveLength(1);
     expect(confirm.asked[0]).toEqual({
       title: '🆘 طلب نجدة',
       message: 'سيتم إرسال موقعك لفريق زافرو وجهات الطوارئ المسجلة لديك.',

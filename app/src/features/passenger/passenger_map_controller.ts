@@ -124,6 +124,9 @@ export class PassengerMapController extends ChangeNotifier {
   /** The camera still shows the last fitted route: the passenger has not moved the map since. */
   private _showsFit = false;
   private _bootstrapped = false;
+  /** A search or an SOS question is open: a second tap must not open another one. */
+  private _searchOpen = false;
+  private _sosOpen = false;
   private _offRide: (() => void) | undefined;
   private _offCamera: (() => void)[] = [];
 
@@ -339,9 +342,16 @@ export class PassengerMapController extends ChangeNotifier {
 
   async openSearch(forPickup: boolean): Promise<void> {
     const d = this._deps;
+    if (this._searchOpen) return;
     const texts = forPickup ? searchArguments.pickup : searchArguments.dropoff;
     const bias = d.ride.pickup ?? this._myLocation ?? defaultMapCentre;
-    const result = await d.navigator.push(RoutePaths.search, { ...texts, bias });
+    this._searchOpen = true;
+    let result: unknown;
+    try {
+      result = await d.navigator.push(RoutePaths.search, { ...texts, bias });
+    } finally {
+      this._searchOpen = false;
+    }
     if (!d.stillShown() || !isPickResult(result)) return;
     if (result.pickOnMap) {
       const chosen = forPickup ? d.ride.pickup : (d.ride.dropoff ?? d.ride.pickup);
@@ -490,6 +500,16 @@ export class PassengerMapController extends ChangeNotifier {
   }
 
   async sos(): Promise<void> {
+    if (this._sosOpen) return;
+    this._sosOpen = true;
+    try {
+      await this._sos();
+    } finally {
+      this._sosOpen = false;
+    }
+  }
+
+  private async _sos(): Promise<void> {
     const d = this._deps;
     void d.haptics.light();
     const send = await d.confirm({
