@@ -24,3 +24,11 @@ export function installMapEngineFactory(next: MapEngineFactory): void {
 export function resetMapEngineFactory(): void {
   current = loadLeafletEngine;
 }
+
+/**
+ * Fetches the default engine's code ahead of its first map (a screen that leads to one calls it),
+ * so the map draws as soon as its screen opens.
+ */
+export function prefetchMapEngine(): void {
+  if (current === loadLeafletEngine) void import('./leaflet_map_engine').catch(() => undefined);
+}

@@ -12,9 +12,6 @@ const mainScreen = new ScreenLoader(() =>
   import('../../features/shared/super_app_screen').then((m) => m.SuperAppMainScreen),
 );
 
-// Screens that are still on their way show the main screen at their path for now.
-const comingSoon = mainScreen;
-
 const walletScreen = new ScreenLoader(() =>
   import('../../features/driver/wallet/driver_wallet_screen').then((m) => m.DriverWalletScreen),
 );
@@ -43,6 +40,9 @@ function buildRoutes(): readonly RouteEntry[] {
   const settings = new ScreenLoader(() =>
     import('../../features/settings/settings_screen').then((m) => m.SettingsScreen),
   );
+  const placeSearch = new ScreenLoader(() =>
+    import('../../features/passenger/place_search_screen').then((m) => m.PlaceSearchScreen),
+  );
   return [
     { path: RoutePaths.splash, screen: splash, plain: true },
     { path: RoutePaths.login, screen: login, plain: true },
@@ -56,7 +56,7 @@ function buildRoutes(): readonly RouteEntry[] {
     { path: RoutePaths.sos, screen: sos },
     { path: RoutePaths.settings, screen: settings },
     { path: RoutePaths.support, screen: support },
-    { path: RoutePaths.search, screen: comingSoon },
+    { path: RoutePaths.search, screen: placeSearch },
   ];
 }
 

@@ -10,6 +10,8 @@ export interface MessageBarOptions {
   tone?: 'dark' | 'black' | 'red';
   /** For a screen laid out in one direction whatever the app's language. */
   dir?: 'rtl' | 'ltr';
+  /** Id of an element at the bottom (a sheet) that the bar sits above instead of covering it. */
+  anchorId?: string;
 }
 
 /** What controllers need of the message bar; screens pass `useMessageBar()`. */
@@ -33,6 +35,7 @@ export function useMessageBar(): MessageBar {
       cssClass: ['zafro-message-bar', `zafro-message-bar-${options.tone ?? 'dark'}`],
       ...(options.icon ? { icon: options.icon } : {}),
       ...(options.dir ? { htmlAttributes: { dir: options.dir } } : {}),
+      ...(options.anchorId ? { positionAnchor: options.anchorId } : {}),
       color: 'dark',
     }).then(async (toast) => {
       void toast.onDidDismiss().finally(() => {

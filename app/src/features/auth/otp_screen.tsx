@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { prefetchMapEngine } from '../../core/platform/map_engines';
 import { useNavigator } from '../../core/router/navigator';
 import { otpArgument, RoutePaths } from '../../core/router/route_paths';
 import { useAppHolders } from '../../app_holders';
@@ -47,6 +48,14 @@ export function OtpScreen() {
     controller.open();
     return () => controller.close();
   }, [controller]);
+  // An accepted code leads to the map: its screen and engine load while the code is typed.
+  useEffect(() => {
+    navigator
+      .match(RoutePaths.app)
+      .screen.load()
+      .catch(() => undefined);
+    prefetchMapEngine();
+  }, [navigator]);
   // The page transition takes the focus along; the first box gets it once the page is in place.
   useIonViewDidEnter(() => {
     if (controller.code === '') controller.focus(0);

@@ -1,0 +1,140 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { bus, car, card, carSport, cash, close, star, woman } from 'ionicons/icons';
+import type { ZafroTier } from '../../../providers/trip_info';
+import type { RideHolder } from '../passenger_deps';
+import { distanceLine, sar, selectTexts, tierLine } from '../passenger_texts';
+import { pricedTiers, requestButton, type TripSheetsController } from '../trip_sheets_controller';
+import { PrimaryButton, TextButton } from './sheet_parts';
+
+const tierIcons: Record<ZafroTier['icon'], string> = {
+  car,
+  bus,
+  'car-sport': carSport,
+  star,
+  woman,
+};
+
+interface SelectSheetProps {
+  ride: RideHolder;
+  sheets: TripSheetsController;
+}
+
+/** The destination is set: tier, fare, payment method and the request. */
+export function SelectSheet({ ride, sheets }: SelectSheetProps) {
+  const button = requestButton(ride);
+  return (
+    <>
+      <div className="zafro-select-header">
+        <div className="zafro-select-texts">
+          <p className="zafro-select-dropoff">{ride.dropoffAddress}</p>
+          <p className="zafro-select-from">
+            {selectTexts.from}
+            {ride.pickupAddress}
+          </p>
+          {ride.distanceKm !== undefined && (
+            <p className="zafro-select-distance">
+              {distanceLine(ride.distanceKm, ride.durationMin)}
+            </p>
+          )}
+        </div>
+        <button
+          type="button"
+          className="zafro-icon-button"
+          title={selectTexts.changeDestination}
+          aria-label={selectTexts.changeDestination}
+          onClick={() => sheets.changeDestination()}
+        >
+          <IonIcon icon={close} />
+        </button>
+      </div>
+      <SelectBody ride={ride} sheets={sheets} />
+      <div className="zafro-pay-chips" role="radiogroup">
+        <PayChip
+          icon={cash}
+          label={selectTexts.cash}
+          selected={ride.paymentMethod === 'cash'}
+          onTap={() => sheets.setPaymentMethod('cash')}
+        />
+        <PayChip
+          icon={card}
+          label={selectTexts.card}
+          selected={ride.paymentMethod === 'card'}
+          onTap={() => sheets.setPaymentMethod('card')}
+        />
+      </div>
+      <PrimaryButton
+        onTap={button.enabled ? () => void sheets.request() : undefined}
+        loading={sheets.requesting}
+        testId="request-ride"
+      >
+        {button.label}
+      </PrimaryButton>
+    </>
+  );
+}
+
+function SelectBody({ ride, sheets }: SelectSheetProps) {
+  if (ride.estimating) {
+    return (
+      <div className="zafro-select-state">
+        <IonSpinner name="circular" aria-label={selectTexts.estimating} />
+      </div>
+    );
+  }
+  if (ride.estimateError !== undefined) {
+    return (
+      <div className="zafro-select-state">
+        <p className="zafro-select-error">{ride.estimateError}</p>
+        <TextButton onTap={() => sheets.retryEstimate()}>{selectTexts.retry}</TextButton>
+      </div>
+    );
+  }
+  return (
+    <ul className="zafro-tier-list" role="radiogroup" data-testid="tier-list">
+      {pricedTiers(ride.fares).map(({ tier, fare }) => {
+        const selected = tier.id === ride.selectedTier;
+        return (
+          <li key={tier.id}>
+            <button
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              className={`zafro-tier-row${selected ? ' zafro-selected' : ''}`}
+              onClick={() => sheets.selectTier(tier.id)}
+              data-testid={`tier-${tier.id}`}
+            >
+              <IonIcon icon={tierIcons[tier.icon]} className="zafro-tier-icon" aria-hidden />
+              <span className="zafro-tier-texts">
+                <span className="zafro-tier-name">{tierLine(tier.name, tier.seats)}</span>
+                <span className="zafro-tier-description">{tier.description}</span>
+              </span>
+              <span className="zafro-tier-fare">{sar(fare)}</span>
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+interface PayChipProps {
+  icon: string;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function PayChip({ icon, label, selected, onTap }: PayChipProps) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className={`zafro-pay-chip${selected ? ' zafro-selected' : ''}`}
+      onClick={onTap}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,112 @@
+import { expect, test } from '@playwright/test';
+import {
+  ApiCaptain,
+  chooseDestination,
+  createdTripId,
+  expectSheet,
+  riyadh,
+  routeMapsToSandbox,
+  shot,
+} from '../support/passenger';
+import { freshNationalNumber, signIn } from '../support/sign_in';
+
+test.use({ permissions: ['geolocation'], geolocation: riyadh });
+
+test.beforeEach(async ({ context, baseURL }) => {
+  await routeMapsToSandbox(context, baseURL ?? '');
+});
+
+test.describe('a passenger ride', () => {
+  test('cash: search, tiers, request; the sheet follows the captain to the end; rated', async ({
+    page,
+    request,
+  }) => {
+    const captain = await ApiCaptain.signIn(request);
+    await signIn(page, request, freshNationalNumber());
+    await expectSheet(page, 'whereTo');
+    const sheet = page.getByTestId('passenger-sheet');
+    await expect(sheet.getByText('إلى أين؟')).toBeVisible();
+    // The start-up position becomes the pickup, named by its address once that arrives.
+    await expect(page.getByTestId('pickup-row')).toContainText(/الرياض/);
+    await shot(page, 'sheet-where-to');
+
+    await chooseDestination(page, 'برج الم', 'برج المملكة', 'search-suggestions');
+    await expectSheet(page, 'select');
+    await expect(sheet.getByText('برج المملكة', { exact: true })).toBeVisible();
+    await expect(sheet.getByTestId('tier-list')).toBeVisible();
+    await expect(sheet.getByTestId('tier-mizo')).toContainText(/ميزو\s+•\s+4 ركاب/);
+    await expect(sheet.getByTestId('tier-mizo')).toContainText(/\d+\.\d\d ر\.س/);
+    await expect(sheet.getByText(/كم • ~\d+ دقيقة/)).toBeVisible();
+    await sheet.getByRole('radio', { name: 'نقداً' }).click();
+    await expect(sheet.getByRole('radio', { name: 'نقداً' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    const request_ = sheet.getByTestId('request-ride');
+    await expect(request_).toHaveText(/^اطلب ميزو • \d+\.\d\d ر\.س$/);
+    await shot(page, 'sheet-select');
+
+    const tripId = await createdTripId(page, () => request_.click());
+    await expectSheet(page, 'searching');
+    await expect(sheet.getByText('جاري البحث عن كابتن قريب...')).toBeVisible();
+    await expect(sheet.getByText(/mizo • \d+\.\d\d ر\.س • نقداً/)).toBeVisible();
+    await shot(page, 'sheet-searching');
+
+    const near = { lat: 24.716, lng: 46.678 };
+    await captain.accept(tripId, near);
+    await expectSheet(page, 'driver');
+    const status = sheet.getByTestId('trip-status');
+    await expect(status).toHaveText('تم قبول رحلتك');
+    await expect(sheet.getByText('خالد العتيبي')).toBeVisible();
+    await expect(sheet.getByText('أ ب ج 1234')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'طلب نجدة' })).toBeVisible();
+    await shot(page, 'sheet-driver-accepted');
+
+    await captain.step(tripId, 'driverArriving', { lat: 24.715, lng: 46.677 });
+    await expect(status).toHaveText('الكابتن في الطريق إليك');
+    await captain.step(tripId, 'driverArrived', { lat: 24.7137, lng: 46.6754 });
+    await expect(status).toHaveText('الكابتن وصل لموقعك');
+    await expect(sheet.getByRole('button', { name: 'إلغاء', exact: true })).toBeVisible();
+    await shot(page, 'sheet-driver-arrived');
+    await captain.step(tripId, 'inProgress');
+    await expect(status).toHaveText('الرحلة جارية');
+    await expect(sheet.getByRole('button', { name: 'إلغاء', exact: true })).toHaveCount(0);
+    await shot(page, 'sheet-driver-in-progress');
+
+    // The SOS shortcut asks first; "إلغاء" sends nothing.
+    let sent = false;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/sos')) sent = true;
+    });
+    await page.getByRole('button', { name: 'طلب نجدة' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('🆘 طلب نجدة')).toBeVisible();
+    await expect(
+      dialog.getByText('سيتم إرسال موقعك لفريق زافرو وجهات الطوارئ المسجلة لديك.'),
+    ).toBeVisible();
+    await shot(page, 'dialog-sos');
+    await dialog.getByRole('button', { name: 'إلغاء' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(sent).toBe(false);
+
+    await captain.step(tripId, 'completed');
+    await expectSheet(page, 'completed');
+    await expect(sheet.getByText('وصلت بالسلامة')).toBeVisible();
+    await expect(sheet.getByText('قيّم خالد العتيبي')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'طلب نجدة' })).toHaveCount(0);
+    await expect(sheet.getByTestId('send-rating')).toBeDisabled();
+    await sheet.getByTestId('star-4').click();
+    await sheet.getByLabel('ملاحظة (اختياري)').fill('  كابتن محترم  ');
+    await shot(page, 'sheet-completed');
+    const rated = page.waitForRequest((r) => r.url().endsWith('/api/v1/trip/rate'));
+    await sheet.getByTestId('send-rating').click();
+    expect((await rated).postDataJSON()).toEqual({ tripId, stars: 4, comment: 'كابتن محترم' });
+    await expect(page.getByText('شكراً لتقييمك')).toBeVisible();
+    await expect(sheet.getByText('قيّم خالد العتيبي')).toHaveCount(0);
+    await shot(page, 'sheet-completed-rated');
+
+    await sheet.getByTestId('trip-done').click();
+    await expectSheet(page, 'whereTo');
+    await expect(page.getByTestId('pickup-row')).toContainText(/الرياض/);
+  });
+});
