@@ -139,7 +139,8 @@ describe('typing against the sandbox maps routes', () => {
   });
 
   it('clearing right after typing still runs the pending search for the typed text', async () => {
-    vi.useFakeTimers();
+    // Only the debounce's timers are faked: the HTTP client's own (immediates included) stay real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = controller();
     c.changed('برج');
     await vi.advanceTimersByTimeAsync(100);
