@@ -1,8 +1,9 @@
 /**
  * Every operation of the app's server client, sent by the app's own client code to the real
- * server in an order that makes each one valid: a new passenger books, pays, cancels, rides with
- * the demo captain, rates, asks for help, applies to drive and leaves. Each request is held to
- * the contract (route, schema, no member the server would drop) and no answer may be a 400.
+ * server in an order that makes each one valid: a new passenger books, gives up, books and pays,
+ * rides with the demo captain, rates, asks for help, applies to drive and leaves. Each request is
+ * held to the contract (route, schema, no member the server would drop) and no answer may be a
+ * 400.
  */
 import { TICKET_CATEGORIES, TICKET_PRIORITIES } from '@zafro/contract/constants';
 import { expect, test } from '@playwright/test';
@@ -85,7 +86,7 @@ test('the app sends every operation of its catalogue in the form the server take
     await api.getProfile();
     await api.updateProfile({ name: 'ريم الزهراني' });
 
-    // ---- a card trip, paid for and then cancelled -----------------------------------------------
+    // ---- a card trip given up before it is paid -----------------------------------------------
     await api.estimateTrip(PICKUP, DROPOFF);
     const booking = {
       pickupAddress: 'برج المملكة',
@@ -105,7 +106,7 @@ test('the app sends every operation of its catalogue in the form the server take
     await api.activeTrip();
     await api.cancelTrip(cardId);
 
-    // ---- a cash trip the demo captain drives ----------------------------------------------------
+    // ---- a paid trip the demo captain drives ----------------------------------------------------
     asCaptain();
     // A journey stopped half-way may have left the captain a trip: it is driven to its end.
     const held = (await api.activeTrip({ asDriver: true }))['data'] as Record<
@@ -123,9 +124,18 @@ test('the app sends every operation of its catalogue in the form the server take
     await api.updateDriverTiers(tiers);
     const rideType = tiers.includes('mizo') ? 'mizo' : 'kaler';
 
+    // Paid by card, so the demo captain is credited the fare rather than owing a cash trip's
+    // commission: the journeys after this one read the captain's balance as a sum they can show.
     asPassenger();
-    const cash = dataOf(await api.createTrip({ ...booking, rideType, paymentMethod: 'cash' }));
-    const tripId = String(cash['tripId']);
+    const paid = dataOf(await api.createTrip({ ...booking, rideType, paymentMethod: 'card' }));
+    const tripId = String(paid['tripId']);
+    const page = dataOf(await api.payTrip(tripId));
+    // The payer's own step on the gateway's page, outside the app.
+    const payment = await request.post(String(page['paymentUrl']), { form: { action: 'pay' } });
+    expect(payment.ok()).toBe(true);
+    await expect
+      .poll(async () => dataOf(await api.payStatus(tripId))['status'], { timeout: 15_000 })
+      .toBe('searching');
 
     asCaptain();
     await api.getPendingTrips();
