@@ -45,7 +45,13 @@ const leafletBehindMapEngine = {
   message:
     'Leaflet sits behind the MapEngine contract in core/platform: screens draw through MapView and the contract, so their tests run on the fake engine and the engine can be replaced.',
 };
-const restrict = (...patterns) => ['error', { patterns }];
+const contractTypesOnly = {
+  name: '@zafro/contract',
+  allowTypeImports: true,
+  message:
+    'The app takes only the types of the contract (`import type`): its schemas would bring zod into the first download. Word lists come from @zafro/contract/constants.',
+};
+const restrict = (...patterns) => ['error', { paths: [contractTypesOnly], patterns }];
 
 /** A rule whose messages also say why the app holds to it. */
 function withReason(rule, reason) {
@@ -231,7 +237,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['contract/src/constants.ts'],
+    files: ['contract/src/constants.ts', 'contract/src/words/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,6 +2,7 @@
  * The passenger's ride controller: pickup and destination, the fare estimate per tier, the chosen
  * tier and payment method, and the current trip, which it follows by polling every 4 seconds.
  */
+import type { PaymentMethod, TierId } from '@zafro/contract/words/trips';
 import { ApiException, ApiServiceV2, type LatLngJson } from '../core/services/api_service_v2';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import {
@@ -39,8 +40,9 @@ export class RideProvider extends ChangeNotifier {
   private _durationMin: number | undefined;
   private _estimating = false;
   private _estimateError: string | undefined;
-  private _selectedTier = ZafroTier.defaultTier.id;
-  private _paymentMethod: 'cash' | 'card' = 'cash';
+  /** Any id the sheet hands in; only the tier table's ids are ever priced. */
+  private _selectedTier: string = ZafroTier.defaultTier.id;
+  private _paymentMethod: PaymentMethod = 'cash';
   private _current: TripInfo | undefined;
   private _busy = false;
   private _error: string | undefined;
@@ -86,7 +88,7 @@ export class RideProvider extends ChangeNotifier {
   get selectedTier(): string {
     return this._selectedTier;
   }
-  get paymentMethod(): 'cash' | 'card' {
+  get paymentMethod(): PaymentMethod {
     return this._paymentMethod;
   }
   get current(): TripInfo | undefined {
@@ -209,7 +211,9 @@ export class RideProvider extends ChangeNotifier {
         dropoffCoords: this._c(dropoff),
         pickupAddress: this._pickupAddress,
         dropoffAddress: this._dropoffAddress,
-        rideType: this._selectedTier,
+        // The sheet offers only tiers the estimate priced, and the server's fares are keyed by
+        // its tier ids; any other id is the server's to refuse.
+        rideType: this._selectedTier as TierId,
         paymentMethod: this._paymentMethod,
       });
       const data = res.data;

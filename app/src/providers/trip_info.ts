@@ -3,6 +3,13 @@
  * tiers that passengers and captains share.
  */
 import {
+  ACTIVE_TRIP_STATUSES,
+  TIER_IDS,
+  TRIP_STATUSES,
+  type TierId,
+  type TripStatus as TripStatusWord,
+} from '@zafro/contract/words/trips';
+import {
   asNumber,
   isJsonObject,
   isPresent,
@@ -16,36 +23,30 @@ import { LatLng } from '../core/map/lat_lng';
 
 export { defaultMapCentre, LatLng } from '../core/map/lat_lng';
 
-const statusLabels: ReadonlyMap<string, string> = new Map([
-  ['awaitingPayment', 'بانتظار إتمام الدفع'],
-  ['searching', 'جاري البحث عن كابتن قريب'],
-  ['accepted', 'تم قبول رحلتك'],
-  ['driverArriving', 'الكابتن في الطريق إليك'],
-  ['driverArrived', 'الكابتن وصل لموقعك'],
-  ['inProgress', 'الرحلة جارية'],
-  ['completed', 'وصلت بالسلامة'],
-  ['cancelled', 'تم إلغاء الرحلة'],
-]);
+// One label for each word of the shared list: a status added there does not compile here without one.
+const statusLabels: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    awaitingPayment: 'بانتظار إتمام الدفع',
+    searching: 'جاري البحث عن كابتن قريب',
+    accepted: 'تم قبول رحلتك',
+    driverArriving: 'الكابتن في الطريق إليك',
+    driverArrived: 'الكابتن وصل لموقعك',
+    inProgress: 'الرحلة جارية',
+    completed: 'وصلت بالسلامة',
+    cancelled: 'تم إلغاء الرحلة',
+  } satisfies Record<TripStatusWord, string>),
+);
 
-const activeStatuses: ReadonlySet<string> = new Set([
-  'awaitingPayment',
-  'searching',
-  'accepted',
-  'driverArriving',
-  'driverArrived',
-  'inProgress',
-]);
+const activeStatuses: ReadonlySet<string> = new Set(ACTIVE_TRIP_STATUSES);
+
+/** Each status word under its own name (`TripStatus.searching` is "searching"). */
+const statusWords = Object.fromEntries(TRIP_STATUSES.map((s) => [s, s])) as {
+  readonly [S in TripStatusWord]: S;
+};
 
 /** The server's status words, in the order a passenger trip passes through them. */
 export const TripStatus = {
-  awaitingPayment: 'awaitingPayment',
-  searching: 'searching',
-  accepted: 'accepted',
-  driverArriving: 'driverArriving',
-  driverArrived: 'driverArrived',
-  inProgress: 'inProgress',
-  completed: 'completed',
-  cancelled: 'cancelled',
+  ...statusWords,
 
   /** Arabic label of a status word; a word the app does not know is shown as it came. */
   label(status: string): string {
@@ -59,7 +60,7 @@ export const TripStatus = {
 
 export interface ZafroTier {
   /** The id the server uses in "rideType", estimate fares and a captain's accepted tiers. */
-  readonly id: string;
+  readonly id: TierId;
   readonly name: string;
   readonly description: string;
   readonly seats: number;
@@ -67,19 +68,16 @@ export interface ZafroTier {
   readonly icon: 'car' | 'bus' | 'car-sport' | 'star' | 'woman';
 }
 
-const tiers: readonly ZafroTier[] = Object.freeze([
-  { id: 'mizo', name: 'ميزو', description: 'رحلات يومية اقتصادية', seats: 4, icon: 'car' },
-  { id: 'kaler', name: 'كالر', description: 'سيارات أحدث وأكثر راحة', seats: 4, icon: 'bus' },
-  {
-    id: 'tobra',
-    name: 'توبرا',
-    description: 'سيارات عائلية حتى 7 ركاب',
-    seats: 7,
-    icon: 'car-sport',
-  },
-  { id: 'yarvi', name: 'يارفي', description: 'سيارات فاخرة', seats: 3, icon: 'star' },
-  { id: 'suvan', name: 'سوفان', description: 'كابتنات سيدات', seats: 4, icon: 'woman' },
-]);
+const tierLooks: Readonly<Record<TierId, Omit<ZafroTier, 'id'>>> = {
+  mizo: { name: 'ميزو', description: 'رحلات يومية اقتصادية', seats: 4, icon: 'car' },
+  kaler: { name: 'كالر', description: 'سيارات أحدث وأكثر راحة', seats: 4, icon: 'bus' },
+  tobra: { name: 'توبرا', description: 'سيارات عائلية حتى 7 ركاب', seats: 7, icon: 'car-sport' },
+  yarvi: { name: 'يارفي', description: 'سيارات فاخرة', seats: 3, icon: 'star' },
+  suvan: { name: 'سوفان', description: 'كابتنات سيدات', seats: 4, icon: 'woman' },
+};
+
+// In the shared list's order, which is the order of display.
+const tiers: readonly ZafroTier[] = Object.freeze(TIER_IDS.map((id) => ({ id, ...tierLooks[id] })));
 
 /** The ride tiers in display order; the first one is the default. */
 export const ZafroTier = {

@@ -40,15 +40,14 @@ export class JsonDouble {
 }
 
 export type BodyValue =
-  | null
-  | boolean
-  | number
-  | string
-  | JsonDouble
-  | readonly BodyValue[]
-  | { readonly [key: string]: BodyValue };
-export type JsonBody = { readonly [key: string]: BodyValue };
-export type QueryParams = Readonly<Record<string, string>>;
+  null | boolean | number | string | JsonDouble | readonly BodyValue[] | JsonBody;
+/**
+ * A member set to undefined is left out, as JSON.stringify does, so that a body can name its
+ * optional members in one literal, in their order, and the compiler checks every name.
+ */
+export type JsonBody = { readonly [key: string]: BodyValue | undefined };
+/** Values are text on the wire; an undefined one is left out of the address. */
+export type QueryParams = Readonly<Record<string, string | undefined>>;
 /** A decoded JSON object as the server sent it; callers narrow the members they read. */
 export type ApiResult = Record<string, unknown>;
 
@@ -69,6 +68,11 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The members that are set: one set to undefined is left out, as JSON.stringify does. */
+function given<T>(members: Readonly<Record<string, T | undefined>>): [string, T][] {
+  return Object.entries(members).filter((m): m is [string, T] => m[1] !== undefined);
+}
+
 function encodeJson(value: BodyValue): string {
   if (value instanceof JsonDouble) {
     const v = value.value;
@@ -76,7 +80,7 @@ function encodeJson(value: BodyValue): string {
   }
   if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
   if (value !== null && typeof value === 'object') {
-    const members = Object.entries(value as JsonBody).map(
+    const members = given(value as JsonBody).map(
       ([k, v]) => `${JSON.stringify(k)}:${encodeJson(v)}`,
     );
     return `{${members.join(',')}}`;
@@ -85,7 +89,7 @@ function encodeJson(value: BodyValue): string {
 }
 
 function withQuery(path: string, query: QueryParams | undefined): string {
-  const entries = Object.entries(query ?? {});
+  const entries = given(query ?? {});
   if (entries.length === 0) return path;
   const text = entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
   return `${path}?${text.join('&')}`;

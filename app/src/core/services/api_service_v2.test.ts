@@ -345,7 +345,7 @@ describe('endpoint catalogue', () => {
       dropoffCoords: there,
       rideType: 'mizo',
       paymentMethod: 'cash',
-    };
+    } as const;
     const both = Promise.all([api.createTrip(trip), api.createTrip(trip)]);
     await until(() => env.server.requests.length === 1, 'first request');
     gate.resolve();

@@ -4,6 +4,7 @@
  * request pipeline under them (token, time limit, retries, refresh, breaker, errors) is
  * `ApiPipeline`.
  */
+import type { Coords, RouteBody, RouteName, RouteQuery } from '@zafro/contract';
 import { platform } from '../platform/platform';
 import { PrefKeys } from '../session/pref_keys';
 import { isJsonObject, readText } from '../utils/json_fields';
@@ -21,89 +22,70 @@ import {
 export { ApiException } from './api_pipeline';
 export type { ApiResult } from './api_pipeline';
 
-export type LatLngJson = { readonly lat: number; readonly lng: number };
+/** A position on the wire, {"lat", "lng"} in degrees. */
+export type LatLngJson = Coords;
 
+/** The car of an application as the form holds it: the contract's members, each as text. */
 export type DriverCar = {
-  readonly brand: string;
-  readonly model: string;
-  readonly year: string;
-  readonly color: string;
-  readonly plate: string;
+  readonly [K in keyof RouteBody<'submitDriverApplication'>['car']]: string;
 };
 
+/** The request members of route `K` as the contract takes them. */
+type BodyOf<K extends RouteName> = NonNullable<RouteBody<K>>;
+type QueryOf<K extends RouteName> = RouteQuery<K>;
+/** `K` goes out written with a fraction part ("150.0"), which the contract's number takes. */
+type WithDouble<T, K extends keyof T> = Omit<T, K> & { readonly [P in K]: JsonDouble };
+
 /**
- * What each operation sends (its body or query) and what it answers. The answers are the server's
- * objects as they came; callers narrow the members they read. Each entry is the one place where
- * its operation's types are named.
+ * What each operation sends and what it answers. Bodies and queries are the contract's, so a
+ * member renamed on one side no longer compiles here. The answers are the server's objects as they
+ * came: callers read the members they need tolerantly (an absent or odd member has a defined
+ * reading), so they stay plain objects rather than the contract's answer types.
  */
 export interface ApiOperations {
-  sendOtp: { body: { phone: string }; reply: ApiResult };
-  verifyOtp: { body: { phone: string; code: string }; reply: ApiResult };
+  sendOtp: { body: BodyOf<'sendOtp'>; reply: ApiResult };
+  verifyOtp: { body: BodyOf<'verifyOtp'>; reply: ApiResult };
   getProfile: { reply: ApiResult };
-  updateProfile: { body: JsonBody; reply: ApiResult };
+  updateProfile: { body: BodyOf<'updateProfile'>; reply: ApiResult };
   deleteAccount: { reply: void };
-  logout: { body: { refreshToken: string }; reply: void };
+  logout: { body: BodyOf<'logout'>; reply: void };
 
-  estimateTrip: { body: { pickupCoords: LatLngJson; dropoffCoords: LatLngJson }; reply: ApiResult };
-  createTrip: {
-    body: {
-      pickupCoords: LatLngJson;
-      dropoffCoords: LatLngJson;
-      pickup: string;
-      dropoff: string;
-      rideType: string;
-      paymentMethod: string;
-    };
-    reply: ApiResult;
-  };
-  payTrip: { body: { tripId: string }; reply: ApiResult };
-  payStatus: { query: { tripId: string }; reply: ApiResult };
-  getTripStatus: { query: { tripId: string }; reply: ApiResult };
-  activeTrip: { query: { as: 'driver' } | undefined; reply: ApiResult };
-  cancelTrip: { body: { tripId: string; reason: string }; reply: ApiResult };
-  rateTrip: { body: { tripId: string; stars: number; comment?: string }; reply: ApiResult };
-  tripHistory: { query: { as?: 'driver'; cursor?: string } | undefined; reply: ApiResult };
-  sendSos: {
-    body: { lat: number; lng: number; tripId: string | null; alertType: 'sos' };
-    reply: ApiResult;
-  };
+  estimateTrip: { body: BodyOf<'estimateTrip'>; reply: ApiResult };
+  createTrip: { body: BodyOf<'createTrip'>; reply: ApiResult };
+  payTrip: { body: BodyOf<'payTrip'>; reply: ApiResult };
+  payStatus: { query: QueryOf<'payStatus'>; reply: ApiResult };
+  getTripStatus: { query: QueryOf<'getTripStatus'>; reply: ApiResult };
+  activeTrip: { query: QueryOf<'activeTrip'>; reply: ApiResult };
+  cancelTrip: { body: BodyOf<'cancelTrip'>; reply: ApiResult };
+  rateTrip: { body: BodyOf<'rateTrip'>; reply: ApiResult };
+  tripHistory: { query: QueryOf<'tripHistory'>; reply: ApiResult };
+  sendSos: { body: BodyOf<'sendSos'>; reply: ApiResult };
 
   getPendingTrips: { reply: ApiResult };
-  acceptTrip: { body: { tripId: string; driverLocation?: LatLngJson }; reply: ApiResult };
-  updateTripStatus: {
-    body: { tripId: string; status?: string; driverLocation?: LatLngJson };
-    reply: ApiResult;
-  };
+  acceptTrip: { body: BodyOf<'acceptTrip'>; reply: ApiResult };
+  updateTripStatus: { body: BodyOf<'updateTripStatus'>; reply: ApiResult };
   driverStats: { reply: ApiResult };
   getDriverTiers: { reply: ApiResult };
-  updateDriverTiers: { body: { tiers: readonly string[] }; reply: ApiResult };
+  updateDriverTiers: { body: BodyOf<'updateDriverTiers'>; reply: ApiResult };
   driverWallet: { reply: ApiResult };
-  /** The amount goes out with a fraction part ("150.0"). */
-  requestPayout: { body: { amount: JsonDouble; iban: string }; reply: ApiResult };
+  requestPayout: { body: WithDouble<BodyOf<'requestPayout'>, 'amount'>; reply: ApiResult };
   driverApplication: { reply: ApiResult };
-  submitDriverApplication: {
-    body: { name: string; nationalId: string; car: DriverCar };
-    reply: ApiResult;
-  };
-  uploadDriverDocument: { body: { docType: string; mime: string; data: string }; reply: ApiResult };
+  submitDriverApplication: { body: BodyOf<'submitDriverApplication'>; reply: ApiResult };
+  uploadDriverDocument: { body: BodyOf<'uploadDriverDocument'>; reply: ApiResult };
 
-  getMySupportTickets: { query: { phone: string }; reply: ApiResult };
-  createSupportTicket: {
-    body: {
-      role: string;
-      phone: string;
-      name: string;
-      category: string;
-      subject: string;
-      details: string;
-      priority: string;
-    };
-    reply: ApiResult;
-  };
-  replySupportTicket: { body: { ticketId: string; phone: string; text: string }; reply: ApiResult };
+  getMySupportTickets: { query: QueryOf<'getMySupportTickets'>; reply: ApiResult };
+  createSupportTicket: { body: BodyOf<'createSupportTicket'>; reply: ApiResult };
+  replySupportTicket: { body: BodyOf<'replySupportTicket'>; reply: ApiResult };
 }
 
-type Operation = keyof ApiOperations;
+/** Each operation is named after its route, and sends what the pipeline can write. */
+type Catalogue<T extends { [K in keyof T]: K extends RouteName ? Wire : never }> = T;
+interface Wire {
+  body?: JsonBody;
+  query?: QueryParams;
+  reply: unknown;
+}
+type Operation = keyof Catalogue<ApiOperations>;
 type Reply<K extends Operation> = Promise<ApiOperations[K]['reply']>;
 type Body<K extends Operation> = ApiOperations[K] extends { body: infer B } ? B : never;
 type Query<K extends Operation> = ApiOperations[K] extends { query: infer Q } ? Q : undefined;
@@ -164,21 +146,18 @@ export class ApiServiceV2 {
     return this._transport.post(path, body, deduplicate, requiresAuth);
   }
 
-  // `K` names the operation whose types apply. The pipeline checks no shape: an answer is taken to
-  // be of its operation's type, and callers still read it tolerantly.
-  private _get<K extends Operation>(path: string, query?: Query<K> & QueryParams): Reply<K> {
-    const answer: Promise<unknown> = this._transport.get(path, query);
+  // `K` names the operation whose types apply. The body and query parameters are the bare
+  // contract types, not widened to JSON, so that a member the contract does not name is refused
+  // at the call. The pipeline checks no answer's shape: callers read it tolerantly.
+  private _get<K extends Operation>(path: string, query?: Query<K>): Reply<K> {
+    const answer: Promise<unknown> = this._transport.get(path, query as QueryParams | undefined);
     return answer as Reply<K>;
   }
 
-  private _post<K extends Operation>(
-    path: string,
-    body: Body<K> & JsonBody,
-    flags: Flags = {},
-  ): Reply<K> {
+  private _post<K extends Operation>(path: string, body: Body<K>, flags: Flags = {}): Reply<K> {
     const answer: Promise<unknown> = this._transport.post(
       path,
-      body,
+      body as JsonBody,
       flags.deduplicate === true,
       flags.withoutAuth !== true,
     );
@@ -260,8 +239,8 @@ export class ApiServiceV2 {
     pickupCoords: LatLngJson;
     dropoffAddress: string;
     dropoffCoords: LatLngJson;
-    rideType: string;
-    paymentMethod: string;
+    rideType: Body<'createTrip'>['rideType'];
+    paymentMethod: Body<'createTrip'>['paymentMethod'];
   }): Reply<'createTrip'> {
     return this._post<'createTrip'>(
       '/api/v1/trip/create',
@@ -291,7 +270,7 @@ export class ApiServiceV2 {
   }
 
   activeTrip({ asDriver = false }: { asDriver?: boolean } = {}): Reply<'activeTrip'> {
-    return this._get<'activeTrip'>('/api/v1/trip/active', asDriver ? { as: 'driver' } : undefined);
+    return this._get<'activeTrip'>('/api/v1/trip/active', { as: asDriver ? 'driver' : undefined });
   }
 
   cancelTrip(tripId: string): Reply<'cancelTrip'> {
@@ -302,19 +281,16 @@ export class ApiServiceV2 {
     return this._post<'rateTrip'>('/api/v1/trip/rate', {
       tripId,
       stars,
-      ...(comment.length > 0 ? { comment } : {}),
+      comment: comment.length > 0 ? comment : undefined,
     });
   }
 
   /** One page of the history: the first without `cursor`, else the one after the cursor's. */
   tripHistory(asDriver: boolean, cursor?: string): Reply<'tripHistory'> {
-    const query: { as?: 'driver'; cursor?: string } = {};
-    if (asDriver) query.as = 'driver';
-    if (cursor !== undefined) query.cursor = cursor;
-    return this._get<'tripHistory'>(
-      '/api/v1/trip/history',
-      Object.keys(query).length > 0 ? query : undefined,
-    );
+    return this._get<'tripHistory'>('/api/v1/trip/history', {
+      as: asDriver ? 'driver' : undefined,
+      cursor,
+    });
   }
 
   sendSos(tripId: string | null | undefined, lat: number, lng: number): Reply<'sendSos'> {
@@ -335,19 +311,22 @@ export class ApiServiceV2 {
   acceptTrip(tripId: string, driverLocation?: LatLngJson | null): Reply<'acceptTrip'> {
     return this._post<'acceptTrip'>('/api/v1/trip/accept', {
       tripId,
-      ...(driverLocation ? { driverLocation: coords(driverLocation) } : {}),
+      driverLocation: driverLocation ? coords(driverLocation) : undefined,
     });
   }
 
   updateTripStatus(
     tripId: string,
-    update: { status?: string | null; driverLocation?: LatLngJson | null } = {},
+    update: {
+      status?: Body<'updateTripStatus'>['status'];
+      driverLocation?: LatLngJson | null;
+    } = {},
   ): Reply<'updateTripStatus'> {
     const { status, driverLocation } = update;
     return this._post<'updateTripStatus'>('/api/v1/trip/update-status', {
       tripId,
-      ...(status !== undefined && status !== null ? { status } : {}),
-      ...(driverLocation ? { driverLocation: coords(driverLocation) } : {}),
+      status: status ?? undefined,
+      driverLocation: driverLocation ? coords(driverLocation) : undefined,
     });
   }
 
@@ -360,7 +339,7 @@ export class ApiServiceV2 {
   }
 
   updateDriverTiers(tiers: readonly string[]): Reply<'updateDriverTiers'> {
-    return this._post<'updateDriverTiers'>('/api/v1/driver/tiers', { tiers });
+    return this._post<'updateDriverTiers'>('/api/v1/driver/tiers', { tiers: [...tiers] });
   }
 
   driverWallet(): Reply<'driverWallet'> {
@@ -421,7 +400,7 @@ export class ApiServiceV2 {
     name: string;
     phone: string;
     priority: string;
-    role: string;
+    role: Body<'createSupportTicket'>['role'];
     subject: string;
   }): Reply<'createSupportTicket'> {
     return this._post<'createSupportTicket'>('/api/support/ticket', {

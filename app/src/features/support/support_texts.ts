@@ -1,11 +1,18 @@
 /**
- * Every text of the support centre, with the lists whose words are also the values sent to the
- * server (categories, priorities, status words). A translation adds catalogues of the same
- * shape for what is shown; the values sent stay as they are.
+ * Every text of the support centre. The words that are also values on the wire (categories,
+ * priorities, status words) are the shared lists', which the server checks tickets against; this
+ * module only gives them their colours. A translation adds catalogues of the same shape for what
+ * is shown; the values sent stay as they are.
  */
+import {
+  TICKET_CATEGORIES,
+  TICKET_PRIORITIES,
+  TICKET_STATUS,
+  type TicketRole,
+} from '@zafro/contract/words/tickets';
 
 /** "driver" for a captain's ticket, "passenger" otherwise. */
-export type SupportRole = 'driver' | 'passenger';
+export type SupportRole = TicketRole;
 
 export interface RoleTexts {
   accent: string;
@@ -48,14 +55,7 @@ export const roleTexts: Readonly<Record<SupportRole, RoleTexts>> = {
     emptyTitle: 'لا توجد تذاكر مسجلة لكابتن بهذا الرقم',
     confirmation:
       'تم استلام تذكرة الكابتن من قبل فريق الإشراف، وستتم مراجعتها والرد عليك فوراً داخل التطبيق.',
-    categories: [
-      'تفعيل الحساب والوثائق',
-      'محفظة الأرباح وسحب الرصيد',
-      'مشكلة في رحلة سابقة أو التسعيرة',
-      'عطل فني في تطبيق الكابتن',
-      'سلوك راكب أو تعديل التقييم',
-      'استفسار عام أو اقتراح',
-    ],
+    categories: TICKET_CATEGORIES.driver,
   },
   passenger: {
     accent: '#3B82F6',
@@ -76,30 +76,27 @@ export const roleTexts: Readonly<Record<SupportRole, RoleTexts>> = {
     emptyTitle: 'لا توجد تذاكر مسجلة لعميل بهذا الرقم',
     confirmation:
       'تم استلام بلاغك من قبل فريق خدمة العملاء، وستتم مراجعته والرد عليك فوراً داخل التطبيق.',
-    categories: [
-      'مشكلة في قيمة الرحلة والدفع',
-      'أغراض مفقودة داخل السيارة',
-      'شكوى على كابتن أو نظافة السيارة',
-      'عطل فني في تطبيق العميل',
-      'إلغاء الرحلة أو تأخر الكابتن',
-      'استفسار عام أو اقتراح',
-    ],
+    categories: TICKET_CATEGORIES.passenger,
   },
 };
 
+const priorityColours: Readonly<Record<(typeof TICKET_PRIORITIES)[number], string>> = {
+  عادي: '#3B82F6',
+  هام: '#F59E0B',
+  'عاجل جداً': '#EF4444',
+};
+
 /** The label is also the value sent as "priority"; the first is the default. */
-export const priorities: readonly { label: string; colour: string }[] = [
-  { label: 'عادي', colour: '#3B82F6' },
-  { label: 'هام', colour: '#F59E0B' },
-  { label: 'عاجل جداً', colour: '#EF4444' },
-];
+export const priorities: readonly { label: string; colour: string }[] = TICKET_PRIORITIES.map(
+  (label) => ({ label, colour: priorityColours[label] }),
+);
 
 /** How each status word of a ticket is shown; any other word reads as a new ticket. */
 export const ticketStatuses: Readonly<Record<string, { label: string; colour: string }>> = {
-  'تم الحل': { label: 'تم الحل بنجاح ✓', colour: '#10B981' },
-  'تم الرد': { label: 'تم الرد من الدعم 💬', colour: '#06B6D4' },
-  'قيد المعالجة': { label: 'جاري المعالجة ⏳', colour: '#F59E0B' },
-  مغلقة: { label: 'مغلقة', colour: '#8E8E93' },
+  [TICKET_STATUS.resolved]: { label: 'تم الحل بنجاح ✓', colour: '#10B981' },
+  [TICKET_STATUS.answered]: { label: 'تم الرد من الدعم 💬', colour: '#06B6D4' },
+  [TICKET_STATUS.inProgress]: { label: 'جاري المعالجة ⏳', colour: '#F59E0B' },
+  [TICKET_STATUS.closed]: { label: 'مغلقة', colour: '#8E8E93' },
 };
 export const newTicketStatus = { label: 'جديدة - قيد المراجعة', colour: '#6366F1' } as const;
 

@@ -2,23 +2,34 @@
  * The captain application's fixed rules: the six document types, the form's checks and what a
  * document image must be before it is sent. Pure functions, so each rule is tested on its own.
  */
+import type { ApplicationStatus } from '@zafro/contract/words/accounts';
+import {
+  DOCUMENT_TYPES,
+  MAX_DOCUMENT_BYTES,
+  type DocumentType as DocumentTypeId,
+} from '@zafro/contract/words/documents';
 import { registrationTexts as t } from './registration_texts';
 
 export interface DocumentType {
-  readonly id: string;
+  readonly id: DocumentTypeId;
   readonly label: string;
   readonly required: boolean;
 }
 
-/** In the order the screen lists them. */
-export const documentTypes: readonly DocumentType[] = [
-  { id: 'national_id', label: 'الهوية الوطنية / الإقامة', required: true },
-  { id: 'driving_license', label: 'رخصة القيادة', required: true },
-  { id: 'vehicle_registration', label: 'استمارة السيارة', required: true },
-  { id: 'vehicle_insurance', label: 'تأمين السيارة', required: false },
-  { id: 'vehicle_photo', label: 'صورة السيارة', required: false },
-  { id: 'personal_photo', label: 'صورة شخصية', required: false },
-];
+const documentRows: Readonly<Record<DocumentTypeId, Omit<DocumentType, 'id'>>> = {
+  national_id: { label: 'الهوية الوطنية / الإقامة', required: true },
+  driving_license: { label: 'رخصة القيادة', required: true },
+  vehicle_registration: { label: 'استمارة السيارة', required: true },
+  vehicle_insurance: { label: 'تأمين السيارة', required: false },
+  vehicle_photo: { label: 'صورة السيارة', required: false },
+  personal_photo: { label: 'صورة شخصية', required: false },
+};
+
+/** In the order the screen lists them, which is the shared list's. */
+export const documentTypes: readonly DocumentType[] = DOCUMENT_TYPES.map((id) => ({
+  id,
+  ...documentRows[id],
+}));
 
 export function documentLabel(id: string): string {
   return documentTypes.find((d) => d.id === id)?.label ?? id;
@@ -29,7 +40,7 @@ export function documentTitle(type: DocumentType): string {
   return type.required ? `${type.label} *` : type.label;
 }
 
-export type ApplicationState = 'approved' | 'rejected' | 'pending';
+export type ApplicationState = ApplicationStatus;
 
 /** "approved" and "rejected" as they are; any other status word means the review goes on. */
 export function applicationState(status: unknown): ApplicationState {
@@ -137,8 +148,8 @@ export const fieldMaxLength: Partial<Record<FieldId, number>> = {
   plate: 20,
 };
 
-/** 1400 × 1024 bytes: the largest document image the server takes. */
-export const maxDocumentBytes = 1_433_600;
+/** The largest document image the server takes. */
+export const maxDocumentBytes = MAX_DOCUMENT_BYTES;
 
 export type DocumentMime = 'image/png' | 'image/jpeg';
 
