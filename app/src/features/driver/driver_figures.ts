@@ -1,3 +1,4 @@
+import type { TripStatus as TripStatusWord } from '@zafro/contract/words/trips';
 /**
  * What the captain's panels show, worked out from the engine's state: the figures of an offer
  * (read from the raw pending-trip map each time it is drawn), the trip's next step, today's
@@ -124,7 +125,7 @@ export function pointOf(value: unknown): LatLng | undefined {
 export interface TripStep {
   label: string;
   /** The status the main button sends. */
-  next: string;
+  next: TripStatusWord;
   /** The finishing step is drawn green with white text; the others white with black text. */
   finishing: boolean;
 }

@@ -7,6 +7,7 @@
  * switches it too).
  */
 import type { DevicePosition } from '../../core/platform/contracts';
+import type { TripStatus as TripStatusWord } from '@zafro/contract/words/trips';
 import type { MapEngine, MapMarker, MapPoint } from '../../core/platform/map_engine';
 import { RoutePaths } from '../../core/router/route_paths';
 import { PrefKeys } from '../../core/session/pref_keys';
@@ -34,7 +35,7 @@ export interface CaptainApi {
   acceptTrip(tripId: string, driverLocation?: LatLngJson | null): Promise<ApiReply>;
   updateTripStatus(
     tripId: string,
-    update?: { status?: string | null; driverLocation?: LatLngJson | null },
+    update?: { status?: TripStatusWord | null; driverLocation?: LatLngJson | null },
   ): Promise<ApiReply>;
   activeTrip(options?: { asDriver?: boolean }): Promise<ApiReply>;
   driverStats(): Promise<ApiReply>;
@@ -439,7 +440,7 @@ export class DriverMapController extends ChangeNotifier {
    * Without a status this is the periodic sync, which also reports the captain's position; with
    * one it is a step the captain took.
    */
-  private async _syncTrip(status?: string): Promise<void> {
+  private async _syncTrip(status?: TripStatusWord): Promise<void> {
     const trip = this._trip;
     if (!trip) return;
     const d = this._deps;
@@ -480,7 +481,7 @@ export class DriverMapController extends ChangeNotifier {
     return !periodic || now.isActive;
   }
 
-  async advance(next: string): Promise<void> {
+  async advance(next: TripStatusWord): Promise<void> {
     if (this._busy) return;
     const d = this._deps;
     this._busy = true;

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { TierId } from '@zafro/contract/words/trips';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clientFixture } from '../../../test/support/client_fixture';
 import {
@@ -123,7 +124,7 @@ describe('select sheet', () => {
     const button = requestButton({
       selectedFare: fares.get(tier),
       currentTier: {
-        id: tier,
+        id: tier as TierId,
         name: tier === 'kaler' ? 'كالر' : 'ميزو',
         description: '',
         seats: 4,
