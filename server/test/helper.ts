@@ -82,7 +82,7 @@ export const nextPhone = () =>
 export async function buildTestApp(
   dialect: DialectName,
   opts: { env?: Record<string, string>; clock?: FakeClock } & Partial<
-    Pick<AppOptions, 'gateway' | 'routing' | 'sms'>
+    Pick<AppOptions, 'gateway' | 'routing' | 'sms' | 'opsDist'>
   > = {},
 ): Promise<TestApp> {
   // The port is chosen before the server exists (its address is part of the settings), so
@@ -144,6 +144,7 @@ async function buildOnce(
     routing: opts.routing ?? straightLineRouting,
     gateway: opts.gateway,
     sms: opts.sms,
+    opsDist: opts.opsDist,
   });
   try {
     await server.listen({ port, host: '127.0.0.1' });
