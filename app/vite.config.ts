@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { settingDefaults } from './src/core/config.ts';
 import { brandRed, ZafroTheme } from './src/core/theme/zafro_theme.ts';
 
 // The toolkit's React bindings import every component module; the modules of components the
@@ -62,14 +63,14 @@ function bundleOutletGesture(): Plugin {
   };
 }
 
-/** Origin of a setting that names another host; settings starting with "/" are our own. */
+/**
+ * Origin of a setting that names another host; settings starting with "/" are our own. A tile
+ * address with a subdomain placeholder ("https://{s}.tile.example.com/...") stands for them all.
+ */
 function originOf(setting: string | undefined): string[] {
   if (!setting || setting.startsWith('/')) return [];
-  try {
-    return [new URL(setting).origin];
-  } catch {
-    return [];
-  }
+  const origin = /^https?:\/\/[^/?#\s]+/i.exec(setting)?.[0];
+  return origin ? [origin.toLowerCase().replace(/^(https?:\/\/)\{s\}\./, '$1*.')] : [];
 }
 
 /**
@@ -78,8 +79,10 @@ function originOf(setting: string | undefined): string[] {
  * (A dot file: the server never serves it.)
  */
 function recordPageOrigins(env: Record<string, string>): Plugin {
+  const setting = (name: keyof typeof settingDefaults) => env[name] || settingDefaults[name];
   const origins = {
-    connect: [...originOf(env['VITE_API_BASE_URL']), ...originOf(env['VITE_MAPS_HOST'])],
+    connect: [...originOf(setting('VITE_API_BASE_URL')), ...originOf(setting('VITE_MAPS_HOST'))],
+    // the map engine's tile address, when the build names one
     img: originOf(env['VITE_MAP_TILES_URL']),
   };
   return {
