@@ -6,11 +6,15 @@
  * same browser, its service worker installed), with the script and style bytes that came over the
  * network. Medians of runs that alternate between the two pages.
  *
+ * The time is the page's own clock, from the start of the navigation to the first frame showing a
+ * digit typed as soon as the field was drawn: the test driver's polling and round trips, which
+ * add a few hundred milliseconds to both pages alike, are left out.
+ *
  *   npm run bench --workspace e2e      (BENCH_RUNS to change the number of runs)
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -20,6 +24,7 @@ import { freePort, repoRoot, startProcess, startServer, type Running } from '../
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const runs = Number(process.env['BENCH_RUNS'] ?? 5);
+const FIELD = '[aria-label="رقم الجوال"]';
 
 interface Profile {
   name: string;
@@ -91,19 +96,52 @@ async function visit(
     }
   });
 
-  const started = Date.now();
+  let onShown = (): void => undefined;
+  const fieldShown = new Promise<void>((resolve) => (onShown = resolve));
+  await page.exposeBinding('__fieldShown', () => onShown());
+  await page.addInitScript({ content: watchForDigit });
   await page.goto(url, { waitUntil: 'commit' });
-  await typeDigit(page);
-  return { page, visit: { ms: Date.now() - started, ...tally } };
+  return { page, visit: { ms: await typeDigit(page, fieldShown), ...tally } };
 }
 
-/** Interactive: a digit typed into the phone field shows in it. */
-async function typeDigit(page: Page): Promise<void> {
-  const field = page.getByLabel('رقم الجوال');
-  await field.waitFor({ state: 'visible', timeout: 120_000 });
-  await field.pressSequentially('5');
-  await page.waitForFunction(
-    () => document.querySelector<HTMLInputElement>('[aria-label="رقم الجوال"]')?.value === '5',
+/**
+ * Run in the page before its own scripts. As soon as a frame shows the phone field it focuses it
+ * (the tap a user would make) and tells the bench, which types a digit at once; then it notes the
+ * time of the first frame that shows the digit. (Text, not a function: the TypeScript runner
+ * would wrap a function in helpers the page does not have.)
+ */
+const watchForDigit = `(() => {
+  const field = () => document.querySelector(${JSON.stringify(FIELD)});
+  const typed = (time) => {
+    if (field()?.value === '5') window.__shownAt = time;
+    else requestAnimationFrame(typed);
+  };
+  const shown = () => {
+    const f = field();
+    if (f && f.getBoundingClientRect().width > 0) {
+      f.focus();
+      window.__fieldShown();
+      requestAnimationFrame(typed);
+    } else {
+      requestAnimationFrame(shown);
+    }
+  };
+  requestAnimationFrame(shown);
+})();`;
+
+/**
+ * Interactive: a digit typed into the phone field shows on screen. The time is the page's own,
+ * from the start of the navigation to the frame that shows the digit.
+ */
+async function typeDigit(page: Page, fieldShown: Promise<void>): Promise<number> {
+  await fieldShown;
+  await page.keyboard.type('5');
+  await page.waitForFunction(() => '__shownAt' in window, null, {
+    polling: 'raf',
+    timeout: 120_000,
+  });
+  return Math.round(
+    await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt),
   );
 }
 
@@ -225,7 +263,10 @@ function report(profile: Profile, results: Record<'app' | 'bare', Run[]>): void 
     ['app login (npm start)', results.app],
   ] as const;
   console.log(
-    `\n${profile.name}: ${kB(profile.downloadThroughput)}/s, ${profile.latency} ms, 4x CPU slowdown; medians of ${runs} alternating runs`,
+    `\n${profile.name}: ${kB(profile.downloadThroughput)}/s, ${profile.latency} ms, 4x CPU slowdown; medians of ${runs} alternating runs; ` +
+      `load average ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')} on ${availableParallelism()} CPUs`,
   );
   console.log(
     `${''.padEnd(24)}${'first visit'.padStart(12)}${'script'.padStart(10)}${'style'.padStart(10)}${'repeat visit'.padStart(14)}${'script'.padStart(10)}${'style'.padStart(10)}${'scripts from network'.padStart(22)}`,

@@ -3,8 +3,9 @@ import { createMessageBar } from '../ui/message_bar';
 import { AppUpdateController } from './app_update_controller';
 
 /**
- * Starts the service worker once the page is idle, so its registration and the copies it fetches
- * never compete with the first screen. Loaded on its own after the first frame.
+ * Starts the service worker once the page has loaded and is idle, so neither its registration
+ * nor the copies it fetches compete with the first screen. Loaded on its own after the first
+ * frame.
  */
 export function startAppUpdates(): void {
   const start = (): void => {
@@ -14,6 +15,10 @@ export function startAppUpdates(): void {
       reload: () => window.location.reload(),
     }).start();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 5000 });
-  else setTimeout(start, 1000);
+  const whenIdle = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 5000 });
+    else setTimeout(start, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
