@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freshNationalNumber, openDrawer, signIn } from '../support/sign_in';
 import { buildApp, repoRoot, startServer, type Running } from '../support/system';
 
 // These journeys are about the worker itself; the others run without one.
@@ -75,6 +76,35 @@ test.describe('installable app', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/, { timeout: 8_000 });
     await context.setOffline(false);
+  });
+
+  test('a signed-in user opens the main screen without network, and no API answer was kept', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signIn(page, request, freshNationalNumber());
+    await expect(page).toHaveURL(/\/app$/);
+    await controlled(page);
+    // calls the app made while it was online, and one more to be sure
+    await page.evaluate(() => fetch('/api/v1/trip/active').catch(() => undefined));
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveURL(/\/app$/);
+    await openDrawer(page);
+    await context.setOffline(false);
+
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const entry of await cache.keys()) urls.push(new URL(entry.url).pathname);
+      }
+      return urls;
+    });
+    expect(kept).toContain('/index.html');
+    expect(kept.filter((path) => /^\/(api|sandbox|ops)\//.test(path))).toEqual([]);
   });
 
   test.describe('a new build', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../../test/support/log_capture';
 import { RecordingMessageBar } from '../../../test/support/sign_in_fakes';
 import type { AppWorker, AppWorkerEvents } from '../platform/service_worker';
 import { AppUpdateController, UPDATE_CHECK_MS } from './app_update_controller';
@@ -38,6 +39,8 @@ function setUp(
   const tapAction = (i = 0) => messageBar.shown[i]?.action?.onTap();
   return { worker, messageBar, reload, controller, tapAction };
 }
+
+const log = captureLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -103,6 +106,7 @@ describe('app updates', () => {
     expect(worker.checks).toBe(1);
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MS);
     expect(worker.checks).toBe(2);
+    expect(log).toEqual(['ℹ️ update check: Error: offline', 'ℹ️ update check: Error: offline']);
     controller.dispose();
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MS);
     expect(worker.checks).toBe(2);
@@ -114,5 +118,6 @@ describe('app updates', () => {
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MS);
     expect(worker.checks).toBe(0);
     expect(messageBar.shown).toHaveLength(0);
+    expect(log).toEqual(['ℹ️ service worker: Error: service workers are blocked']);
   });
 });
