@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -151,7 +152,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     markToolkitFactoriesPure(),
     bundleOutletGesture(),
-    recordPageOrigins(loadEnv(mode, process.cwd(), 'VITE_')),
+    recordPageOrigins(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
     installable(),
     // brotli and gzip copies beside each text file, for the server to send as they are
     compression({

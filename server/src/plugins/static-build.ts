@@ -54,8 +54,8 @@ export interface StaticBuildOptions {
 
 /**
  * Serves a Vite build from `root`: the brotli or gzip copy written next to each file when the
- * browser takes it, the cache policy above, and nothing from dot files. Files are looked up on each request, so a new
- * build in place is served without a restart.
+ * browser takes it, the cache policy above, and nothing from dot files. Files are looked up on
+ * each request, so a new build put in place is served without a restart.
  */
 export async function serveStaticBuild(
   scope: FastifyInstance,

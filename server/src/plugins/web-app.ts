@@ -33,12 +33,14 @@ export const webApp = fp<{ root: string | undefined }>(
     }
 
     fastify.setNotFoundHandler((request, reply) => {
-      if (servesApp && !/^\/(api|sandbox)\//.test(request.url)) {
-        if (isClientRoute(request.method, request.url)) {
-          applyHeaders(reply, fastify.pageHeaders.app);
-          varyOnEncoding(reply);
-          return reply.sendFile('index.html');
-        }
+      const page =
+        servesApp &&
+        !/^\/(api|sandbox)\//.test(request.url) &&
+        isClientRoute(request.method, request.url);
+      if (page) {
+        applyHeaders(reply, fastify.pageHeaders.app);
+        varyOnEncoding(reply);
+        return reply.sendFile('index.html');
       }
       return reply
         .code(404)
