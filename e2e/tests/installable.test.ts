@@ -155,6 +155,8 @@ test.describe('installable app', () => {
 
       const bar = page.locator('ion-toast.zafro-message-bar');
       await expect(bar).toContainText('يتوفر إصدار جديد من زافرو', { timeout: 20_000 });
+      const shots = process.env['ZAFRO_SHOTS_DIR'];
+      if (shots) await page.screenshot({ path: join(shots, 'update-bar.png') });
       await bar.getByRole('button', { name: 'تحديث' }).click();
       await expect.poll(entry, { timeout: 20_000 }).toBe(second);
       await expect(page.getByLabel('رقم الجوال')).toBeVisible();
