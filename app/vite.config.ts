@@ -1,6 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { readFile } from 'node:fs/promises';
-import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
+import { settingDefaults } from './src/core/config.ts';
+import { brandRed, ZafroTheme } from './src/core/theme/zafro_theme.ts';
 
 // The toolkit's React bindings import every component module; the modules of components the
 // app never renders only register themselves, so they may be dropped.
@@ -116,8 +121,105 @@ function iconsWithTheirScreens(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), markToolkitFactoriesPure(), bundleOutletGesture(), iconsWithTheirScreens()],
+/**
+ * Origin of a setting that names another host; settings starting with "/" are our own. A tile
+ * address with a subdomain placeholder ("https://{s}.tile.example.com/...") stands for them all.
+ */
+function originOf(setting: string | undefined): string[] {
+  if (!setting || setting.startsWith('/')) return [];
+  const origin = /^https?:\/\/[^/?#\s]+/i.exec(setting)?.[0];
+  return origin ? [origin.toLowerCase().replace(/^(https?:\/\/)\{s\}\./, '$1*.')] : [];
+}
+
+/**
+ * The server's content policy lets the page reach only its own origin and the hosts named here;
+ * the build writes them down so the policy always matches the settings the page was built with.
+ * (A dot file: the server never serves it.)
+ */
+function recordPageOrigins(env: Record<string, string>): Plugin {
+  const setting = (name: keyof typeof settingDefaults) => env[name] || settingDefaults[name];
+  const origins = {
+    connect: [...originOf(setting('VITE_API_BASE_URL')), ...originOf(setting('VITE_MAPS_HOST'))],
+    // the map engine's tile address, when the build names one
+    img: originOf(env['VITE_MAP_TILE_URL']),
+  };
+  return {
+    name: 'zafro-page-origins',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: '.page-origins.json',
+        source: `${JSON.stringify(origins)}\n`,
+      });
+    },
+  };
+}
+
+/** hashed file names: never re-fetched to check them, their name changes with their content */
+const hashedAsset = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+const light = ZafroTheme.passengerTheme;
+
+/**
+ * The installable app: its manifest, and a service worker that keeps the page and every script,
+ * style and font of this build, so a repeat visit starts from the device and a visit without
+ * network still opens. API answers, the sandbox and the console are never kept; a new build waits
+ * until the user takes it from the update bar.
+ */
+const installable = () =>
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      id: './',
+      name: 'زافرو',
+      short_name: 'زافرو',
+      description: 'منصة التنقل الذكي والرحلات اليومية بالمملكة',
+      lang: 'ar',
+      dir: 'rtl',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: brandRed,
+      background_color: light.screenBackground,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      ],
+    },
+    includeAssets: ['favicon.png', 'assets/images/logo.png'],
+    workbox: {
+      // the woff copies are for browsers without woff2, which run no service worker either
+      globPatterns: ['**/*.{js,css,html,woff2}'],
+      dontCacheBustURLsMatching: hashedAsset,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//, /^\/ops(\/|$)/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      inlineWorkboxRuntime: true,
+    },
+  });
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    markToolkitFactoriesPure(),
+    bundleOutletGesture(),
+    iconsWithTheirScreens(),
+    recordPageOrigins(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
+    installable(),
+    // brotli and gzip copies beside each text file, for the server to send as they are
+    compression({
+      include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
+      exclude: /(^|\/)\.[^/]+$/,
+      threshold: 512,
+      logLevel: 'silent',
+    }),
+  ],
   base: './',
   resolve: {
     alias: [
@@ -139,4 +241,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -24,6 +24,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'ar-SA',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    // The app installs a service worker; journeys about it allow it, the others see the page as
+    // the network serves it, with routing and failures under their own control.
+    serviceWorkers: 'block',
     trace: 'off',
   },
   webServer: process.env['E2E_BASE_URL']

@@ -117,6 +117,14 @@ async function main(): Promise<void> {
 
   // 8. Taps navigate once the route table is on screen.
   afterFirstFrame(() => NotificationRouter.attach(router));
+
+  // 9. The installed app's service worker, on its own chunk once the first screen is up.
+  afterFirstFrame(() => {
+    import('./core/update/start_app_updates').then(
+      ({ startAppUpdates }) => startAppUpdates(),
+      (e: unknown) => logger.debug(`ℹ️ app updates: ${errorText(e)}`),
+    );
+  });
 }
 
 void main();

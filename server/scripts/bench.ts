@@ -130,6 +130,12 @@ async function seedStore(db: Db, now: number) {
   );
 }
 
+/** What a phone's client sends: compression is offered on every call, as browsers do. */
+const headersFor = (token: string | undefined): Record<string, string> => ({
+  'accept-encoding': 'gzip, deflate, br',
+  ...(token ? { authorization: `Bearer ${token}` } : {}),
+});
+
 interface Row {
   route: string;
   rps: number;
@@ -144,7 +150,7 @@ async function load(url: string, token: string | undefined, seconds: number): Pr
     duration: seconds,
     // the load comes from worker threads, so it does not share the server's event loop
     workers: WORKERS,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
+    headers: headersFor(token),
   });
   return {
     route: new URL(url).pathname,
@@ -188,10 +194,13 @@ try {
   const passenger = await server.tokens.signAccess('pas-600');
   const captain = await server.tokens.signAccess('cap-1999'); // free, fresh position, in Dammam's spread
   const check = async (path: string, token: string) => {
-    const res = await fetch(base + path, { headers: { authorization: `Bearer ${token}` } });
-    const body = (await res.json()) as { trips?: unknown[] };
+    const res = await fetch(base + path, { headers: headersFor(token) });
+    const text = await res.text();
     if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-    return body;
+    console.log(
+      `${path.split('?')[0]}: ${Buffer.byteLength(text)} bytes, ${res.headers.get('content-encoding') ?? 'not compressed'}`,
+    );
+    return JSON.parse(text) as { trips?: unknown[] };
   };
   await check(`/api/v1/trip/status?tripId=${onRoad}`, passenger);
   const offers = await check('/api/v1/trip/pending', captain);
@@ -209,7 +218,7 @@ try {
       connections: CONNECTIONS,
       duration: 2,
       workers: WORKERS,
-      headers: token ? { authorization: `Bearer ${token}` } : {},
+      headers: headersFor(token),
     });
   }
   const rounds: Row[][] = targets.map(() => []);

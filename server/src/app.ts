@@ -1,11 +1,8 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { sandbox, SmsOutbox } from '@zafro/sandbox';
 import fp from 'fastify-plugin';
 import { validatorCompiler } from 'fastify-type-provider-zod';
-import { existsSync } from 'node:fs';
 import type { Config } from './config.js';
-import { MESSAGES } from './lib/errors.js';
 import type { Clock } from './lib/time.js';
 import { DEFAULT_OPS_DIST, opsConsole } from './modules/admin/console.js';
 import { adminRoutes } from './modules/admin/routes.js';
@@ -20,13 +17,16 @@ import { supportRoutes } from './modules/support/routes.js';
 import { tripRoutes } from './modules/trips/routes.js';
 import { walletRoutes } from './modules/wallet/routes.js';
 import { authPlugin } from './plugins/auth.js';
+import { compression } from './plugins/compression.js';
 import { configPlugin } from './plugins/config.js';
 import { dbPlugin, type DbPluginOptions } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { providersPlugin, type ProvidersOptions } from './plugins/providers.js';
 import { rateLimitPlugin } from './plugins/rate-limit.js';
 import { servicesPlugin } from './plugins/services.js';
+import { readPageOrigins, securityHeaders } from './plugins/security-headers.js';
 import { responseSerializer } from './plugins/serializer.js';
+import { webApp } from './plugins/web-app.js';
 import './types.js';
 
 export interface AppOptions extends DbPluginOptions, ProvidersOptions {
@@ -55,6 +55,11 @@ export const app = fp<AppOptions>(
 
     // External plugins, then app plugins, then the routes.
     await fastify.register(configPlugin, { config: opts.config, clock: opts.clock });
+    await fastify.register(securityHeaders, {
+      https: opts.config.env === 'production' && opts.config.publicUrl.startsWith('https://'),
+      pageOrigins: readPageOrigins(opts.config.appDist),
+    });
+    await fastify.register(compression);
     await fastify.register(errorsPlugin);
     await fastify.register(dbPlugin, { db: opts.db });
     await fastify.register(cors, { origin: true, credentials: false });
@@ -93,20 +98,7 @@ export const app = fp<AppOptions>(
       });
     }
 
-    const appDist = opts.config.appDist;
-    const servesApp = appDist !== undefined && existsSync(appDist);
-    if (servesApp) {
-      await fastify.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false });
-    }
-    fastify.setNotFoundHandler((request, reply) => {
-      // Client-side routes of the phone app fall back to its page.
-      if (servesApp && request.method === 'GET' && !/^\/(api|sandbox)\//.test(request.url)) {
-        return reply.sendFile('index.html');
-      }
-      return reply
-        .code(404)
-        .send({ success: false, message: MESSAGES.notFoundRoute, error: MESSAGES.notFoundRoute });
-    });
+    await fastify.register(webApp, { root: opts.config.appDist });
   },
   { name: 'zafro' },
 );

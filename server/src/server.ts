@@ -24,7 +24,12 @@ const server = Fastify({
   trustProxy: config.trustProxy,
   bodyLimit: 1024 * 1024,
 });
-await server.register(app, { config });
+// Both folders are found from this file, which sits two levels down in the sources and in the
+// production build alike.
+await server.register(app, {
+  config,
+  opsDist: fileURLToPath(new URL('../../ops/dist', import.meta.url)),
+});
 if (config.seedDemo) {
   await server.ready();
   await seedDemo(server.db);

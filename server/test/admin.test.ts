@@ -264,7 +264,7 @@ describe('operations console files', () => {
     const dist = join(dir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>ops</title>');
-    writeFileSync(join(dist, 'assets', 'main-abc.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'main-BVRxoHVJ.js'), 'console.log(1)');
     const config = loadConfig({
       NODE_ENV: 'test',
       DATA_DIR: join(dir, 'data'),
@@ -285,7 +285,7 @@ describe('operations console files', () => {
         ]);
         expect(res.headers['cache-control']).toBe('no-cache');
       }
-      const asset = await get('/ops/assets/main-abc.js');
+      const asset = await get('/ops/assets/main-BVRxoHVJ.js');
       expect(asset.statusCode).toBe(200);
       expect(asset.headers['cache-control']).toContain('immutable');
       const missing = await get('/ops/assets/missing.js');

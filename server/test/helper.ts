@@ -87,7 +87,7 @@ export async function buildTestApp(
     clock?: FakeClock;
     /** SQL run on the new SQLite file before the server opens it: a store made earlier */
     sqliteScript?: string;
-  } & Partial<Pick<AppOptions, 'gateway' | 'routing' | 'sms'>> = {},
+  } & Partial<Pick<AppOptions, 'gateway' | 'routing' | 'sms' | 'opsDist'>> = {},
 ): Promise<TestApp> {
   // The port is chosen before the server exists (its address is part of the settings), so
   // another test file may take it meanwhile: then the whole build is tried again.
@@ -163,6 +163,7 @@ async function buildOnce(
       routing: opts.routing ?? straightLineRouting,
       gateway: opts.gateway,
       sms: opts.sms,
+      opsDist: opts.opsDist,
     });
   } finally {
     // ending the session releases its lock

@@ -30,6 +30,15 @@ interface ViteEnv {
   VITE_MAP_TILE_ATTRIBUTION?: string;
 }
 
+/** Each setting when the build gives none (the build's content policy reads them too). */
+export const settingDefaults = {
+  VITE_API_BASE_URL: '/',
+  VITE_SITE_BASE_URL: 'https://zafro.sa',
+  VITE_MAPS_API_KEY: 'sandbox-maps-key',
+  VITE_MAPS_HOST: 'https://maps.googleapis.com',
+  VITE_MAPS_LINK_HOST: 'https://www.google.com',
+} as const satisfies Required<Omit<ViteEnv, 'VITE_MAP_TILE_URL' | 'VITE_MAP_TILE_ATTRIBUTION'>>;
+
 function pageOrigin(): string {
   return typeof location !== 'undefined' && location.origin.startsWith('http')
     ? location.origin
@@ -44,12 +53,13 @@ function resolve(value: string | undefined, fallback: string): string {
 
 function fromEnv(): AppConfig {
   const env = (import.meta as unknown as { env?: ViteEnv }).env ?? {};
+  const d = settingDefaults;
   return {
-    apiBaseUrl: resolve(env.VITE_API_BASE_URL, '/'),
-    siteBaseUrl: resolve(env.VITE_SITE_BASE_URL, 'https://zafro.sa'),
-    mapsApiKey: env.VITE_MAPS_API_KEY ?? 'sandbox-maps-key',
-    mapsHost: resolve(env.VITE_MAPS_HOST, 'https://maps.googleapis.com'),
-    mapsLinkHost: resolve(env.VITE_MAPS_LINK_HOST, 'https://www.google.com'),
+    apiBaseUrl: resolve(env.VITE_API_BASE_URL, d.VITE_API_BASE_URL),
+    siteBaseUrl: resolve(env.VITE_SITE_BASE_URL, d.VITE_SITE_BASE_URL),
+    mapsApiKey: env.VITE_MAPS_API_KEY ?? d.VITE_MAPS_API_KEY,
+    mapsHost: resolve(env.VITE_MAPS_HOST, d.VITE_MAPS_HOST),
+    mapsLinkHost: resolve(env.VITE_MAPS_LINK_HOST, d.VITE_MAPS_LINK_HOST),
     mapTileUrl: resolve(env.VITE_MAP_TILE_URL, ''),
     mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? '',
   };

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useState } from 'react';
 import { createToast } from './toolkit_overlays';
 
 export interface MessageBarOptions {
@@ -12,6 +12,8 @@ export interface MessageBarOptions {
   dir?: 'rtl' | 'ltr';
   /** Id of an element at the bottom (a sheet) that the bar sits above instead of covering it. */
   anchorId?: string;
+  /** A button at the end of the bar; tapping it closes the bar. */
+  action?: { text: string; onTap: () => void };
 }
 
 /** What controllers need of the message bar; screens pass `useMessageBar()`. */
@@ -21,31 +23,40 @@ export interface MessageBar {
 
 /**
  * The transient bar at the bottom of the screen: floating, bold text. One bar at a time per
- * screen: a message while one is up (or on its way) is dropped.
+ * owner: a message while one is up (or on its way) is dropped.
  */
-export function useMessageBar(): MessageBar {
-  const showing = useRef(false);
-  const show = useCallback((options: MessageBarOptions) => {
-    if (showing.current) return;
-    showing.current = true;
-    const shown = createToast({
-      message: options.message,
-      duration: options.durationMs,
-      position: 'bottom',
-      cssClass: ['zafro-message-bar', `zafro-message-bar-${options.tone ?? 'dark'}`],
-      ...(options.icon ? { icon: options.icon } : {}),
-      ...(options.dir ? { htmlAttributes: { dir: options.dir } } : {}),
-      ...(options.anchorId ? { positionAnchor: options.anchorId } : {}),
-      color: 'dark',
-    }).then(async (toast) => {
-      void toast.onDidDismiss().finally(() => {
-        showing.current = false;
+export function createMessageBar(): MessageBar {
+  let showing = false;
+  return {
+    show(options) {
+      if (showing) return;
+      showing = true;
+      const { action } = options;
+      const shown = createToast({
+        message: options.message,
+        duration: options.durationMs,
+        position: 'bottom',
+        cssClass: ['zafro-message-bar', `zafro-message-bar-${options.tone ?? 'dark'}`],
+        ...(options.icon ? { icon: options.icon } : {}),
+        ...(options.dir ? { htmlAttributes: { dir: options.dir } } : {}),
+        ...(options.anchorId ? { positionAnchor: options.anchorId } : {}),
+        ...(action ? { buttons: [{ text: action.text, handler: () => action.onTap() }] } : {}),
+        color: 'dark',
+      }).then(async (toast) => {
+        void toast.onDidDismiss().finally(() => {
+          showing = false;
+        });
+        await toast.present();
       });
-      await toast.present();
-    });
-    shown.catch(() => {
-      showing.current = false;
-    });
-  }, []);
-  return { show };
+      shown.catch(() => {
+        showing = false;
+      });
+    },
+  };
+}
+
+/** The message bar of one screen. */
+export function useMessageBar(): MessageBar {
+  const [bar] = useState(createMessageBar);
+  return bar;
 }
