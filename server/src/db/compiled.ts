@@ -1,5 +1,5 @@
 import type { CompiledQuery } from 'kysely';
-import { directReaderOf } from './connect.js';
+import { directReaderOf, namedStatement } from './connect.js';
 import type { Executor } from './database.js';
 
 const cache = new WeakMap<Executor, Map<string, CompiledQuery>>();
@@ -7,6 +7,7 @@ const cache = new WeakMap<Executor, Map<string, CompiledQuery>>();
 /**
  * Runs a query of the hot path from a once-built compiled form with new parameters, skipping
  * the query builder on every request. `build` must place the parameters in the order given.
+ * `key` names the statement on PostgreSQL, so one key must always stand for one query.
  */
 export async function runCompiled<Row>(
   db: Executor,
@@ -21,7 +22,8 @@ export async function runCompiled<Row>(
   }
   let compiled = perDb.get(key);
   if (!compiled) {
-    compiled = build(db).compile();
+    const built = build(db).compile();
+    compiled = { ...built, sql: namedStatement(key, built.sql) };
     perDb.set(key, compiled);
   }
   const rows = directReaderOf(db)?.(compiled.sql, parameters);

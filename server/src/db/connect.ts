@@ -1,5 +1,12 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -48,7 +55,9 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<Database>({
+        dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
+      }),
       dialect: 'postgres',
       schema: opts.schema,
     };
@@ -68,6 +77,42 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   directReaders.set(db, directReader(sqlite));
   return { db, dialect: 'sqlite' };
+}
+
+/**
+ * The lead-in by which a query asks to be sent as a named statement on PostgreSQL: the server
+ * then plans it once per connection instead of on every request, which on the polls cost more
+ * than running them. Other dialects read it as a comment.
+ */
+export const namedStatement = (name: string, text: string) => `/*stmt:${name}*/ ${text}`;
+const NAMED_RE = /^\/\*stmt:([A-Za-z0-9_]+)\*\//;
+
+/** Hands the query executor clients that send the queries marked by `namedStatement` by name. */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let named = wrapped.get(client);
+      if (!named) {
+        // no cursor is configured, so the executor only ever passes a text and its values
+        const query = (text: string, values: readonly unknown[]) => {
+          const name = text.startsWith('/*stmt:') ? NAMED_RE.exec(text)?.[1] : undefined;
+          return name
+            ? client.query({ name, text, values: [...values] })
+            : client.query(text, [...values]);
+        };
+        named = {
+          query: query as unknown as PostgresPoolClient['query'],
+          // pg sets a new release function on the client at every check-out
+          release: (destroy) => client.release(destroy),
+        };
+        wrapped.set(client, named);
+      }
+      return named;
+    },
+    end: () => pool.end(),
+  };
 }
 
 type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;

@@ -114,6 +114,7 @@ export const setAcceptedTiers = (db: Executor, userId: string, tiers: readonly s
     .where('user_id', '=', userId)
     .execute();
 
+/** Sent with every position report of a captain on a trip. */
 export const updatePosition = (
   db: Executor,
   userId: string,
@@ -121,11 +122,13 @@ export const updatePosition = (
   lng: number,
   at: number,
 ) =>
-  db
-    .updateTable('captains')
-    .set({ lat, lng, position_at: at })
-    .where('user_id', '=', userId)
-    .execute();
+  runCompiled(
+    db,
+    'captainPosition',
+    (d) =>
+      d.updateTable('captains').set({ lat: 0, lng: 0, position_at: 0 }).where('user_id', '=', ''),
+    [lat, lng, at, userId],
+  );
 
 export const addRating = (db: Executor, userId: string, stars: number) =>
   db
