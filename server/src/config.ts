@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
+import { DEFAULT_POOL, type PoolSettings } from './db/connect.js';
 
 export interface Config {
   env: 'development' | 'production' | 'test';
@@ -10,6 +11,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL when set; otherwise an SQLite file under dataDir. */
   databaseUrl: string | undefined;
+  /** the PostgreSQL connection pool of this process */
+  databasePool: PoolSettings;
   jwtSecret: string;
   publicUrl: string;
   trustProxy: boolean;
@@ -42,6 +45,13 @@ const envSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   DATA_DIR: z.string().min(1).optional(),
   DATABASE_URL: z.url().optional(),
+  PG_POOL_SIZE: z.coerce.number().int().min(1).max(1000).default(DEFAULT_POOL.size),
+  PG_CONNECT_TIMEOUT_MS: z.coerce.number().int().min(100).default(DEFAULT_POOL.connectTimeoutMs),
+  PG_STATEMENT_TIMEOUT_MS: z.coerce
+    .number()
+    .int()
+    .min(100)
+    .default(DEFAULT_POOL.statementTimeoutMs),
   JWT_SECRET: z.string().min(32, 'JWT_SECRET must be at least 32 characters').optional(),
   PUBLIC_URL: z.url().optional(),
   TRUST_PROXY: flag.optional(),
@@ -132,6 +142,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     port,
     dataDir,
     databaseUrl: e.DATABASE_URL,
+    databasePool: {
+      size: e.PG_POOL_SIZE,
+      connectTimeoutMs: e.PG_CONNECT_TIMEOUT_MS,
+      statementTimeoutMs: e.PG_STATEMENT_TIMEOUT_MS,
+    },
     jwtSecret,
     publicUrl,
     trustProxy: e.TRUST_PROXY ?? false,

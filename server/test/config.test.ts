@@ -51,4 +51,20 @@ describe('settings', () => {
       loadConfig({ DATA_DIR: mkdtempSync(join(tmpdir(), 'zafro-config-')) }).jwtSecret,
     ).not.toBe(a.jwtSecret);
   });
+
+  it('reads the database pool settings and refuses a pool without connections', () => {
+    expect(loadConfig({ ...production }).databasePool).toEqual({
+      size: 10,
+      connectTimeoutMs: 5000,
+      statementTimeoutMs: 10000,
+    });
+    const set = loadConfig({
+      ...production,
+      PG_POOL_SIZE: '6',
+      PG_CONNECT_TIMEOUT_MS: '2000',
+      PG_STATEMENT_TIMEOUT_MS: '3000',
+    });
+    expect(set.databasePool).toEqual({ size: 6, connectTimeoutMs: 2000, statementTimeoutMs: 3000 });
+    expect(() => loadConfig({ ...production, PG_POOL_SIZE: '0' })).toThrow(/PG_POOL_SIZE/);
+  });
 });

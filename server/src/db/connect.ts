@@ -22,7 +22,31 @@ export interface DatabaseOptions {
   /** SQLite file; defaults to zafro.sqlite under dataDir */
   file?: string | undefined;
   dataDir?: string | undefined;
+  /** PostgreSQL only; each unset member takes its default */
+  pool?: Partial<PoolSettings> | undefined;
+  /**
+   * Told of a PostgreSQL connection that broke (a restart, a fail-over, a connection ended by
+   * an administrator); the pool drops it and opens a new one when next needed.
+   */
+  onConnectionError?: ((err: Error) => void) | undefined;
+  /** how the connections name themselves to PostgreSQL (its activity view, its logs) */
+  applicationName?: string | undefined;
 }
+
+export interface PoolSettings {
+  /** connections per process; the processes together must stay under the server's limit */
+  size: number;
+  /** how long a request waits for a connection before it fails */
+  connectTimeoutMs: number;
+  /** the longest a statement may run before PostgreSQL cancels it */
+  statementTimeoutMs: number;
+}
+
+export const DEFAULT_POOL: PoolSettings = {
+  size: 10,
+  connectTimeoutMs: 5_000,
+  statementTimeoutMs: 10_000,
+};
 
 // bigint (times, counts, sums) and numeric (averages) come back from pg as strings; every value
 // this system stores fits a double exactly.
@@ -48,12 +72,21 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
     if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) {
       throw new Error('invalid schema name');
     }
+    const settings = { ...DEFAULT_POOL, ...opts.pool };
     const pool = new pg.Pool({
       connectionString: opts.url,
-      max: 10,
+      max: settings.size,
+      connectionTimeoutMillis: settings.connectTimeoutMs,
+      statement_timeout: settings.statementTimeoutMs,
+      application_name: opts.applicationName ?? 'zafro-server',
       types: pgTypes,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
+    // A connection that breaks emits an error on its client, checked out or idle; unheard, it
+    // would end the process. The query running on it fails on its own, and the pool replaces it.
+    const report = opts.onConnectionError ?? (() => {});
+    pool.on('error', report);
+    pool.on('connect', (client) => client.on('error', report));
     return {
       db: new Kysely<Database>({
         dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
@@ -174,6 +207,36 @@ function withStatementCache(sqlite: SQLite.Database, max = 500): SqliteDatabase 
       return stmt;
     },
   };
+}
+
+// Connection exceptions, the server shutting down or starting, too many connections, a
+// statement cancelled by its time limit: all pass once the database is reachable again.
+const UNAVAILABLE_SQLSTATE = /^(08|57P0|53300$|57014$)/;
+const UNAVAILABLE_NET = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const UNAVAILABLE_PG_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'is not queryable',
+];
+
+/** The database cannot be reached for now (as opposed to a fault in the query or the data). */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_SQLSTATE.test(code) || UNAVAILABLE_NET.has(code)))
+    return true;
+  // a refused connection to a host with several addresses comes as one error per address
+  if (err instanceof AggregateError) return err.errors.some(isDatabaseUnavailable);
+  return UNAVAILABLE_PG_MESSAGES.some((m) => err.message.includes(m));
 }
 
 /** A unique or partial-unique index refused the write. */
