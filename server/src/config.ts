@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_POOL, type PoolSettings } from './db/connect.js';
+import type { ObjectStoreSettings } from './modules/applications/documents.js';
 
 export interface Config {
   env: 'development' | 'production' | 'test';
@@ -22,6 +23,8 @@ export interface Config {
   /** Google-compatible maps web services; without one, routes are estimated from straight lines. */
   maps: { baseUrl: string; apiKey: string } | undefined;
   appDist: string | undefined;
+  /** captains' document images in an S3-compatible object store; otherwise under dataDir */
+  documentStore: ObjectStoreSettings | undefined;
   /** create the demo accounts at start (development only) */
   seedDemo: boolean;
   limits: {
@@ -65,6 +68,11 @@ const envSchema = z.object({
   MAPS_BASE_URL: z.url().optional(),
   MAPS_API_KEY: z.string().min(1).optional(),
   APP_DIST: z.string().min(1).optional(),
+  DOCUMENTS_S3_BUCKET: z.string().min(3).max(63).optional(),
+  DOCUMENTS_S3_ENDPOINT: z.url().optional(),
+  DOCUMENTS_S3_REGION: z.string().min(1).optional(),
+  DOCUMENTS_S3_PATH_STYLE: flag.optional(),
+  DOCUMENTS_S3_PREFIX: z.string().min(1).optional(),
   SEED_DEMO: flag.optional(),
   OTP_SENDS_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   OTP_VERIFIES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
@@ -136,6 +144,18 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     ? { baseUrl: trimSlash(mapsBase), apiKey: e.MAPS_API_KEY ?? '' }
     : undefined;
 
+  const strayS3 = (
+    [
+      'DOCUMENTS_S3_ENDPOINT',
+      'DOCUMENTS_S3_REGION',
+      'DOCUMENTS_S3_PATH_STYLE',
+      'DOCUMENTS_S3_PREFIX',
+    ] as const
+  ).find((name) => e[name] !== undefined);
+  if (strayS3 && !e.DOCUMENTS_S3_BUCKET) {
+    throw new ConfigError(`DOCUMENTS_S3_BUCKET is required with ${strayS3}`);
+  }
+
   return {
     env: e.NODE_ENV,
     host: e.HOST ?? (production ? '0.0.0.0' : '127.0.0.1'),
@@ -155,6 +175,15 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     paytabs,
     maps,
     appDist: e.APP_DIST,
+    documentStore: e.DOCUMENTS_S3_BUCKET
+      ? {
+          bucket: e.DOCUMENTS_S3_BUCKET,
+          endpoint: e.DOCUMENTS_S3_ENDPOINT,
+          region: e.DOCUMENTS_S3_REGION ?? 'us-east-1',
+          pathStyle: e.DOCUMENTS_S3_PATH_STYLE ?? false,
+          prefix: e.DOCUMENTS_S3_PREFIX ?? '',
+        }
+      : undefined,
     seedDemo: e.SEED_DEMO ?? false,
     limits: {
       otpSendsPerAddress: e.OTP_SENDS_PER_ADDRESS,

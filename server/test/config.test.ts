@@ -67,4 +67,25 @@ describe('settings', () => {
     expect(set.databasePool).toEqual({ size: 6, connectTimeoutMs: 2000, statementTimeoutMs: 3000 });
     expect(() => loadConfig({ ...production, PG_POOL_SIZE: '0' })).toThrow(/PG_POOL_SIZE/);
   });
+
+  it('keeps documents on disk unless an object store bucket is named, and refuses its settings without one', () => {
+    expect(loadConfig(production).documentStore).toBeUndefined();
+    expect(
+      loadConfig({
+        ...production,
+        DOCUMENTS_S3_BUCKET: 'zafro-docs',
+        DOCUMENTS_S3_ENDPOINT: 'https://objects.example',
+        DOCUMENTS_S3_PATH_STYLE: 'yes',
+      }).documentStore,
+    ).toEqual({
+      bucket: 'zafro-docs',
+      endpoint: 'https://objects.example',
+      region: 'us-east-1',
+      pathStyle: true,
+      prefix: '',
+    });
+    expect(() =>
+      loadConfig({ ...production, DOCUMENTS_S3_ENDPOINT: 'https://objects.example' }),
+    ).toThrow(/DOCUMENTS_S3_BUCKET is required with DOCUMENTS_S3_ENDPOINT/);
+  });
 });
