@@ -4,8 +4,13 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/lib/errors.js';
 import { findUserById } from '../src/modules/auth/repository.js';
-import { findOnDuty, updatePosition } from '../src/modules/captains/repository.js';
-import { findTripViewFor, listOpenRequests } from '../src/modules/trips/repository.js';
+import { findCaptain, findOnDuty, updatePosition } from '../src/modules/captains/repository.js';
+import {
+  findTripView,
+  findTripViewFor,
+  listOpenRequests,
+  selectTripView,
+} from '../src/modules/trips/repository.js';
 import { buildTestApp, type TestApp } from './helper.js';
 
 const onPostgres = Boolean(process.env['TEST_DATABASE_URL']);
@@ -51,6 +56,74 @@ describe.skipIf(!onPostgres)('the hot queries on PostgreSQL', () => {
     expect(await findOnDuty(t.db, captain.id)).toMatchObject({
       captain: { lat: 24.71, lng: 46.621, position_at: 1011 },
     });
+  });
+
+  it('give the same rows as the query builder, inside a transaction and outside', async () => {
+    // values that a text form could bend: long fractions, times past 2^32, quotes, newlines
+    const captain = await t.user({
+      name: 'خالد "أبو فهد" \\ ال\nسعيد',
+      captain: { position: { lat: 24.12345678901234, lng: -0.1, at: 1_790_000_000_123 } },
+    });
+    const passenger = await t.user();
+    await t.db
+      .insertInto('trips')
+      .values({
+        id: 'trip-json',
+        passenger_id: passenger.id,
+        captain_id: captain.id,
+        status: 'inProgress',
+        ride_type: 'mizo',
+        payment_method: 'cash',
+        payment_status: 'none',
+        pickup: "برج 'المملكة'",
+        dropoff: 'مكتبة الملك فهد',
+        pickup_lat: 24.7,
+        pickup_lng: 46.6,
+        dropoff_lat: 24.69,
+        dropoff_lng: 46.69,
+        fare: 2500,
+        commission_percent: 15,
+        commission: 375,
+        net_fare: 2125,
+        surge_multiplier: 1.25,
+        distance_km: 4.2,
+        duration_min: 9,
+        created_at: 1_790_000_000_001,
+        accepted_at: 1_790_000_000_002,
+        finished_at: null,
+        cancelled_by: null,
+        cancel_reason: null,
+        rating: null,
+        rating_comment: null,
+      })
+      .execute();
+    const built = {
+      user: await t.db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', captain.id)
+        .executeTakeFirst(),
+      captain: await t.db
+        .selectFrom('captains')
+        .selectAll()
+        .where('user_id', '=', captain.id)
+        .executeTakeFirst(),
+      trip: await selectTripView(t.db).where('trips.id', '=', 'trip-json').executeTakeFirst(),
+    };
+    expect(built.trip).toMatchObject({
+      captain_lat: 24.12345678901234,
+      created_at: 1_790_000_000_001,
+    });
+    const viaLookups = async (db: typeof t.db | Parameters<typeof findUserById>[0]) => ({
+      user: await findUserById(db, captain.id),
+      captain: await findCaptain(db, captain.id),
+      trip: await findTripView(db, 'trip-json'),
+    });
+    expect(await viaLookups(t.db)).toEqual(built);
+    expect(await t.db.transaction().execute((trx) => viaLookups(trx))).toEqual(built);
+    const poll = await findTripViewFor(t.db, 'trip-json', passenger.id);
+    expect(poll?.trip).toMatchObject(built.trip!);
+    expect(await findUserById(t.db, 'no-such-user')).toBeUndefined();
   });
 
   it('work inside a transaction too, seeing its own writes', async () => {

@@ -87,13 +87,14 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
     const report = opts.onConnectionError ?? (() => {});
     pool.on('error', report);
     pool.on('connect', (client) => client.on('error', report));
-    return {
-      db: new Kysely<Database>({
-        dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
-      }),
-      dialect: 'postgres',
-      schema: opts.schema,
-    };
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
+    });
+    poolReaders.set(
+      db,
+      async (text, parameters) => (await send(pool, text, parameters)).rows as unknown[],
+    );
+    return { db, dialect: 'postgres', schema: opts.schema };
   }
   let file = opts.file;
   if (!file) {
@@ -118,9 +119,40 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
  * than running them. Other dialects read it as a comment.
  */
 export const namedStatement = (name: string, text: string) => `/*stmt:${name}*/ ${text}`;
-const NAMED_RE = /^\/\*stmt:([A-Za-z0-9_]+)\*\//;
 
-/** Hands the query executor clients that send the queries marked by `namedStatement` by name. */
+/**
+ * As `namedStatement`, for a lookup of at most one row: on PostgreSQL the row also travels as
+ * one JSON value. The wide rows of the polls otherwise cost the client more in column
+ * descriptions (sent again with every run of a statement) than in the row itself. It suits the
+ * column types of this store (text, integers, bigint and double precision times and amounts),
+ * which JSON carries exactly as the driver would parse them.
+ */
+export const oneRowStatement = (name: string, text: string) => `/*row:${name}*/ ${text}`;
+
+const MARK_RE = /^\/\*(stmt|row):([A-Za-z0-9_]+)\*\/ /;
+
+interface Queryable {
+  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
+  query(text: string, values: unknown[]): Promise<pg.QueryResult>;
+}
+
+/** Sends a query of the executor to PostgreSQL, named or as one JSON row as its lead-in asks. */
+async function send(on: Queryable, text: string, values: readonly unknown[]) {
+  const mark = text.startsWith('/*') ? MARK_RE.exec(text) : null;
+  if (!mark) return on.query(text, [...values]);
+  const [lead, kind, name] = mark as unknown as [string, 'stmt' | 'row', string];
+  if (kind === 'stmt') return on.query({ name, text, values: [...values] });
+  const res = await on.query({
+    name,
+    text: `${lead}select row_to_json(q) as row from (${text.slice(lead.length)}) q`,
+    values: [...values],
+  });
+  // the driver parses json itself
+  res.rows = res.rows.map((r: { row: unknown }) => r.row as pg.QueryResultRow);
+  return res;
+}
+
+/** Hands the query executor clients that send the queries marked by the lead-ins above. */
 function withNamedStatements(pool: pg.Pool): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
@@ -129,12 +161,7 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
       let named = wrapped.get(client);
       if (!named) {
         // no cursor is configured, so the executor only ever passes a text and its values
-        const query = (text: string, values: readonly unknown[]) => {
-          const name = text.startsWith('/*stmt:') ? NAMED_RE.exec(text)?.[1] : undefined;
-          return name
-            ? client.query({ name, text, values: [...values] })
-            : client.query(text, [...values]);
-        };
+        const query = (text: string, values: readonly unknown[]) => send(client, text, values);
         named = {
           query: query as unknown as PostgresPoolClient['query'],
           // pg sets a new release function on the client at every check-out
@@ -147,6 +174,16 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
     end: () => pool.end(),
   };
 }
+
+type PoolReader = (text: string, parameters: readonly unknown[]) => Promise<unknown[]>;
+const poolReaders = new WeakMap<object, PoolReader>();
+
+/**
+ * PostgreSQL: a query straight on the pool, skipping the query executor's connection hand-off
+ * (a good part of a poll's time in this process). Undefined for SQLite and for a transaction,
+ * whose queries must run on its own connection.
+ */
+export const poolReaderOf = (db: object): PoolReader | undefined => poolReaders.get(db);
 
 type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
 const directReaders = new WeakMap<object, DirectReader>();
