@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
+import { DEFAULT_POOL, type PoolSettings } from './db/connect.js';
+import type { ObjectStoreSettings } from './modules/applications/documents.js';
 
 export interface Config {
   env: 'development' | 'production' | 'test';
@@ -10,6 +12,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL when set; otherwise an SQLite file under dataDir. */
   databaseUrl: string | undefined;
+  /** the PostgreSQL connection pool of this process */
+  databasePool: PoolSettings;
   jwtSecret: string;
   publicUrl: string;
   trustProxy: boolean;
@@ -19,6 +23,8 @@ export interface Config {
   /** Google-compatible maps web services; without one, routes are estimated from straight lines. */
   maps: { baseUrl: string; apiKey: string } | undefined;
   appDist: string | undefined;
+  /** captains' document images in an S3-compatible object store; otherwise under dataDir */
+  documentStore: ObjectStoreSettings | undefined;
   /** create the demo accounts at start (development only) */
   seedDemo: boolean;
   limits: {
@@ -42,6 +48,13 @@ const envSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   DATA_DIR: z.string().min(1).optional(),
   DATABASE_URL: z.url().optional(),
+  PG_POOL_SIZE: z.coerce.number().int().min(1).max(1000).default(DEFAULT_POOL.size),
+  PG_CONNECT_TIMEOUT_MS: z.coerce.number().int().min(100).default(DEFAULT_POOL.connectTimeoutMs),
+  PG_STATEMENT_TIMEOUT_MS: z.coerce
+    .number()
+    .int()
+    .min(100)
+    .default(DEFAULT_POOL.statementTimeoutMs),
   JWT_SECRET: z.string().min(32, 'JWT_SECRET must be at least 32 characters').optional(),
   PUBLIC_URL: z.url().optional(),
   TRUST_PROXY: flag.optional(),
@@ -55,6 +68,11 @@ const envSchema = z.object({
   MAPS_BASE_URL: z.url().optional(),
   MAPS_API_KEY: z.string().min(1).optional(),
   APP_DIST: z.string().min(1).optional(),
+  DOCUMENTS_S3_BUCKET: z.string().min(3).max(63).optional(),
+  DOCUMENTS_S3_ENDPOINT: z.url().optional(),
+  DOCUMENTS_S3_REGION: z.string().min(1).optional(),
+  DOCUMENTS_S3_PATH_STYLE: flag.optional(),
+  DOCUMENTS_S3_PREFIX: z.string().min(1).optional(),
   SEED_DEMO: flag.optional(),
   OTP_SENDS_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   OTP_VERIFIES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
@@ -126,12 +144,29 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     ? { baseUrl: trimSlash(mapsBase), apiKey: e.MAPS_API_KEY ?? '' }
     : undefined;
 
+  const strayS3 = (
+    [
+      'DOCUMENTS_S3_ENDPOINT',
+      'DOCUMENTS_S3_REGION',
+      'DOCUMENTS_S3_PATH_STYLE',
+      'DOCUMENTS_S3_PREFIX',
+    ] as const
+  ).find((name) => e[name] !== undefined);
+  if (strayS3 && !e.DOCUMENTS_S3_BUCKET) {
+    throw new ConfigError(`DOCUMENTS_S3_BUCKET is required with ${strayS3}`);
+  }
+
   return {
     env: e.NODE_ENV,
     host: e.HOST ?? (production ? '0.0.0.0' : '127.0.0.1'),
     port,
     dataDir,
     databaseUrl: e.DATABASE_URL,
+    databasePool: {
+      size: e.PG_POOL_SIZE,
+      connectTimeoutMs: e.PG_CONNECT_TIMEOUT_MS,
+      statementTimeoutMs: e.PG_STATEMENT_TIMEOUT_MS,
+    },
     jwtSecret,
     publicUrl,
     trustProxy: e.TRUST_PROXY ?? false,
@@ -140,6 +175,15 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     paytabs,
     maps,
     appDist: e.APP_DIST,
+    documentStore: e.DOCUMENTS_S3_BUCKET
+      ? {
+          bucket: e.DOCUMENTS_S3_BUCKET,
+          endpoint: e.DOCUMENTS_S3_ENDPOINT,
+          region: e.DOCUMENTS_S3_REGION ?? 'us-east-1',
+          pathStyle: e.DOCUMENTS_S3_PATH_STYLE ?? false,
+          prefix: e.DOCUMENTS_S3_PREFIX ?? '',
+        }
+      : undefined,
     seedDemo: e.SEED_DEMO ?? false,
     limits: {
       otpSendsPerAddress: e.OTP_SENDS_PER_ADDRESS,

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment -- answers are checked by value */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REFRESH_GRACE_MS } from '../src/modules/auth/tokens.js';
 import { buildTestApp, dialects, FakeClock, nextPhone, type TestApp } from './helper.js';
 
 const MINUTE = 60_000;
@@ -52,7 +53,9 @@ describe.each(dialects)('sign-in and sessions (%s)', (dialect) => {
       (await t.call('GET', '/api/auth/profile', { token: first.body.accessToken })).status,
     ).toBe(200);
 
-    // The old token again: the whole family goes, including the token just issued.
+    // The old token again once the grace window is over: the whole family goes, including the
+    // token just issued.
+    clock.advance(REFRESH_GRACE_MS + 1);
     const reuse = await t.call('POST', '/api/auth/refresh', { body: { refreshToken } });
     expect(reuse.status).toBe(401);
     expect(reuse.body.message).toMatch(/[\u0600-\u06FF]/);
@@ -67,6 +70,68 @@ describe.each(dialects)('sign-in and sessions (%s)', (dialect) => {
     // Signing in again creates no second account.
     clock.advance(MINUTE + 1);
     expect((await signIn(phone)).user.id).toBe(login.body.user.id);
+  });
+
+  it('answers refreshes of one token sent together with one successor pair, keeping the user signed in', async () => {
+    const s = await signIn();
+    const together = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        t.call('POST', '/api/auth/refresh', { body: { refreshToken: s.refreshToken } }),
+      ),
+    );
+    expect(together.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    const pair = together[0]!.body;
+    for (const r of together) expect(r.body).toEqual(pair);
+    expect(pair.refreshToken).not.toBe(s.refreshToken);
+    expect((await t.call('GET', '/api/auth/profile', { token: pair.accessToken })).status).toBe(
+      200,
+    );
+    // the successor is an ordinary live token: it rotates once more
+    const next = await t.call('POST', '/api/auth/refresh', {
+      body: { refreshToken: pair.refreshToken },
+    });
+    expect(next.status).toBe(200);
+    expect(next.body.refreshToken).not.toBe(pair.refreshToken);
+  });
+
+  it.each([
+    ['at the end of the grace window', REFRESH_GRACE_MS, 200],
+    ['just after it', REFRESH_GRACE_MS + 1, 401],
+  ])('a repeated refresh %s', async (_when, after, status) => {
+    const s = await signIn();
+    const first = await t.call('POST', '/api/auth/refresh', {
+      body: { refreshToken: s.refreshToken },
+    });
+    clock.advance(after);
+    const again = await t.call('POST', '/api/auth/refresh', {
+      body: { refreshToken: s.refreshToken },
+    });
+    expect(again.status).toBe(status);
+    // a late repeat is taken for a stolen token and ends the family, the successor included
+    const successor = await t.call('POST', '/api/auth/refresh', {
+      body: { refreshToken: first.body.refreshToken },
+    });
+    if (status === 200) expect(again.body).toEqual(first.body);
+    expect(successor.status).toBe(status);
+  });
+
+  it('a repeat after the successor was used ends the family even within the grace window', async () => {
+    const s = await signIn();
+    const first = await t.call('POST', '/api/auth/refresh', {
+      body: { refreshToken: s.refreshToken },
+    });
+    const second = await t.call('POST', '/api/auth/refresh', {
+      body: { refreshToken: first.body.refreshToken },
+    });
+    expect(second.status).toBe(200);
+    const stale = await t.call('POST', '/api/auth/refresh', {
+      body: { refreshToken: s.refreshToken },
+    });
+    expect(stale.status).toBe(401);
+    const latest = await t.call('POST', '/api/auth/refresh', {
+      body: { refreshToken: second.body.refreshToken },
+    });
+    expect(latest.status).toBe(401);
   });
 
   it('logout revokes the session family', async () => {

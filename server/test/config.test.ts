@@ -51,4 +51,41 @@ describe('settings', () => {
       loadConfig({ DATA_DIR: mkdtempSync(join(tmpdir(), 'zafro-config-')) }).jwtSecret,
     ).not.toBe(a.jwtSecret);
   });
+
+  it('reads the database pool settings and refuses a pool without connections', () => {
+    expect(loadConfig({ ...production }).databasePool).toEqual({
+      size: 10,
+      connectTimeoutMs: 5000,
+      statementTimeoutMs: 10000,
+    });
+    const set = loadConfig({
+      ...production,
+      PG_POOL_SIZE: '6',
+      PG_CONNECT_TIMEOUT_MS: '2000',
+      PG_STATEMENT_TIMEOUT_MS: '3000',
+    });
+    expect(set.databasePool).toEqual({ size: 6, connectTimeoutMs: 2000, statementTimeoutMs: 3000 });
+    expect(() => loadConfig({ ...production, PG_POOL_SIZE: '0' })).toThrow(/PG_POOL_SIZE/);
+  });
+
+  it('keeps documents on disk unless an object store bucket is named, and refuses its settings without one', () => {
+    expect(loadConfig(production).documentStore).toBeUndefined();
+    expect(
+      loadConfig({
+        ...production,
+        DOCUMENTS_S3_BUCKET: 'zafro-docs',
+        DOCUMENTS_S3_ENDPOINT: 'https://objects.example',
+        DOCUMENTS_S3_PATH_STYLE: 'yes',
+      }).documentStore,
+    ).toEqual({
+      bucket: 'zafro-docs',
+      endpoint: 'https://objects.example',
+      region: 'us-east-1',
+      pathStyle: true,
+      prefix: '',
+    });
+    expect(() =>
+      loadConfig({ ...production, DOCUMENTS_S3_ENDPOINT: 'https://objects.example' }),
+    ).toThrow(/DOCUMENTS_S3_BUCKET is required with DOCUMENTS_S3_ENDPOINT/);
+  });
 });

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type OpenDatabase } from '../src/db/connect.js';
+import { isDatabaseUnavailable, openDatabase, type OpenDatabase } from '../src/db/connect.js';
 import type { Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { findUserById } from '../src/modules/auth/repository.js';
@@ -112,5 +112,24 @@ describe('a store made by an earlier version of the server', () => {
     ]);
     const sos = await old.call('GET', '/api/admin/sos', { token: admin });
     expect(sos.body.alerts).toMatchObject([{ id: 'sos-1', tripId: 'ZF-fixture-1' }]);
+  });
+});
+
+describe('a failure that means the database cannot be reached for now', () => {
+  const withCode = (code: string, message = code) => Object.assign(new Error(message), { code });
+  it.each<[string, Error, boolean]>([
+    ['the server shutting down', withCode('57P01'), true],
+    ['a broken connection', withCode('08006'), true],
+    ['a refused connection', withCode('ECONNREFUSED'), true],
+    ['refused on every address', new AggregateError([withCode('ECONNREFUSED')]), true],
+    ['no free connection in time', new Error('timeout exceeded when trying to connect'), true],
+    ['a connection ended under a query', new Error('Connection terminated unexpectedly'), true],
+    // faults of the query or the data must still surface as such
+    ['a unique violation', withCode('23505'), false],
+    ['a syntax error', withCode('42601'), false],
+    ['an SQLite constraint', withCode('SQLITE_CONSTRAINT_UNIQUE'), false],
+    ['a fault in the code', new TypeError('x is undefined'), false],
+  ])('%s', (_name, err, expected) => {
+    expect(isDatabaseUnavailable(err)).toBe(expected);
   });
 });

@@ -9,7 +9,7 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 import { app, type AppOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { type DialectName, openDatabase } from '../src/db/connect.js';
+import { type DialectName, openDatabase, type PoolSettings } from '../src/db/connect.js';
 import type { Db } from '../src/db/database.js';
 import { newId } from '../src/lib/ids.js';
 import { loggerOptions } from '../src/logger.js';
@@ -38,6 +38,8 @@ export interface Answer {
 export interface TestApp {
   server: FastifyInstance;
   url: string;
+  /** PostgreSQL: the test's own schema, also the application name of its connections */
+  schema: string | undefined;
   db: Db;
   outbox: SmsOutbox;
   logs: string[];
@@ -87,6 +89,11 @@ export async function buildTestApp(
     clock?: FakeClock;
     /** SQL run on the new SQLite file before the server opens it: a store made earlier */
     sqliteScript?: string;
+    /**
+     * PostgreSQL: where the server's pool connects instead of TEST_DATABASE_URL (a proxy in
+     * front of it), with these pool settings; its connections are named after the schema
+     */
+    postgres?: { url?: string; pool?: Partial<PoolSettings> };
   } & Partial<Pick<AppOptions, 'gateway' | 'routing' | 'sms' | 'opsDist'>> = {},
 ): Promise<TestApp> {
   // The port is chosen before the server exists (its address is part of the settings), so
@@ -142,7 +149,12 @@ async function buildOnce(
   }
   const opened =
     dialect === 'postgres'
-      ? openDatabase({ url, schema })
+      ? openDatabase({
+          url: opts.postgres?.url ?? url,
+          schema,
+          pool: opts.postgres?.pool,
+          applicationName: schema,
+        })
       : openDatabase({ file: join(dir, 'test.sqlite') });
 
   const logs: string[] = [];
@@ -249,6 +261,7 @@ async function buildOnce(
   return {
     server,
     url: base,
+    schema,
     db: opened.db,
     outbox,
     logs,

@@ -1,19 +1,17 @@
 import type { CompiledQuery } from 'kysely';
-import { directReaderOf } from './connect.js';
+import { directReaderOf, namedStatement, oneRowStatement, poolReaderOf } from './connect.js';
 import type { Executor } from './database.js';
 
 const cache = new WeakMap<Executor, Map<string, CompiledQuery>>();
 
-/**
- * Runs a query of the hot path from a once-built compiled form with new parameters, skipping
- * the query builder on every request. `build` must place the parameters in the order given.
- */
-export async function runCompiled<Row>(
+type Build = (db: Executor) => { compile(): CompiledQuery };
+
+function compiledFor(
   db: Executor,
   key: string,
-  build: (db: Executor) => { compile(): CompiledQuery },
-  parameters: readonly unknown[],
-): Promise<Row[]> {
+  build: Build,
+  mark: (name: string, text: string) => string,
+): CompiledQuery {
   let perDb = cache.get(db);
   if (!perDb) {
     perDb = new Map();
@@ -21,11 +19,43 @@ export async function runCompiled<Row>(
   }
   let compiled = perDb.get(key);
   if (!compiled) {
-    compiled = build(db).compile();
+    const built = build(db).compile();
+    compiled = { ...built, sql: mark(key, built.sql) };
     perDb.set(key, compiled);
   }
+  return compiled;
+}
+
+async function run<Row>(
+  db: Executor,
+  compiled: CompiledQuery,
+  parameters: readonly unknown[],
+): Promise<Row[]> {
   const rows = directReaderOf(db)?.(compiled.sql, parameters);
   if (rows) return rows as Row[];
+  const onPool = poolReaderOf(db);
+  if (onPool) return (await onPool(compiled.sql, parameters)) as Row[];
   const res = await db.executeQuery<Row>({ ...compiled, parameters });
   return res.rows;
 }
+
+/**
+ * Runs a query of the hot path from a once-built compiled form with new parameters, skipping
+ * the query builder on every request. `build` must place the parameters in the order given.
+ * `key` names the statement on PostgreSQL, so one key must always stand for one query.
+ */
+export const runCompiled = <Row>(
+  db: Executor,
+  key: string,
+  build: Build,
+  parameters: readonly unknown[],
+): Promise<Row[]> => run<Row>(db, compiledFor(db, key, build, namedStatement), parameters);
+
+/** As `runCompiled`, for a lookup of at most one row (by a unique key). */
+export const findCompiled = async <Row>(
+  db: Executor,
+  key: string,
+  build: Build,
+  parameters: readonly unknown[],
+): Promise<Row | undefined> =>
+  (await run<Row>(db, compiledFor(db, key, build, oneRowStatement), parameters))[0];

@@ -1,5 +1,12 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -15,7 +22,31 @@ export interface DatabaseOptions {
   /** SQLite file; defaults to zafro.sqlite under dataDir */
   file?: string | undefined;
   dataDir?: string | undefined;
+  /** PostgreSQL only; each unset member takes its default */
+  pool?: Partial<PoolSettings> | undefined;
+  /**
+   * Told of a PostgreSQL connection that broke (a restart, a fail-over, a connection ended by
+   * an administrator); the pool drops it and opens a new one when next needed.
+   */
+  onConnectionError?: ((err: Error) => void) | undefined;
+  /** how the connections name themselves to PostgreSQL (its activity view, its logs) */
+  applicationName?: string | undefined;
 }
+
+export interface PoolSettings {
+  /** connections per process; the processes together must stay under the server's limit */
+  size: number;
+  /** how long a request waits for a connection before it fails */
+  connectTimeoutMs: number;
+  /** the longest a statement may run before PostgreSQL cancels it */
+  statementTimeoutMs: number;
+}
+
+export const DEFAULT_POOL: PoolSettings = {
+  size: 10,
+  connectTimeoutMs: 5_000,
+  statementTimeoutMs: 10_000,
+};
 
 // bigint (times, counts, sums) and numeric (averages) come back from pg as strings; every value
 // this system stores fits a double exactly.
@@ -41,17 +72,29 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
     if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) {
       throw new Error('invalid schema name');
     }
+    const settings = { ...DEFAULT_POOL, ...opts.pool };
     const pool = new pg.Pool({
       connectionString: opts.url,
-      max: 10,
+      max: settings.size,
+      connectionTimeoutMillis: settings.connectTimeoutMs,
+      statement_timeout: settings.statementTimeoutMs,
+      application_name: opts.applicationName ?? 'zafro-server',
       types: pgTypes,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
-    return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-      dialect: 'postgres',
-      schema: opts.schema,
-    };
+    // A connection that breaks emits an error on its client, checked out or idle; unheard, it
+    // would end the process. The query running on it fails on its own, and the pool replaces it.
+    const report = opts.onConnectionError ?? (() => {});
+    pool.on('error', report);
+    pool.on('connect', (client) => client.on('error', report));
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
+    });
+    poolReaders.set(
+      db,
+      async (text, parameters) => (await send(pool, text, parameters)).rows as unknown[],
+    );
+    return { db, dialect: 'postgres', schema: opts.schema };
   }
   let file = opts.file;
   if (!file) {
@@ -69,6 +112,78 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
   directReaders.set(db, directReader(sqlite));
   return { db, dialect: 'sqlite' };
 }
+
+/**
+ * The lead-in by which a query asks to be sent as a named statement on PostgreSQL: the server
+ * then plans it once per connection instead of on every request, which on the polls cost more
+ * than running them. Other dialects read it as a comment.
+ */
+export const namedStatement = (name: string, text: string) => `/*stmt:${name}*/ ${text}`;
+
+/**
+ * As `namedStatement`, for a lookup of at most one row: on PostgreSQL the row also travels as
+ * one JSON value. The wide rows of the polls otherwise cost the client more in column
+ * descriptions (sent again with every run of a statement) than in the row itself. It suits the
+ * column types of this store (text, integers, bigint and double precision times and amounts),
+ * which JSON carries exactly as the driver would parse them.
+ */
+export const oneRowStatement = (name: string, text: string) => `/*row:${name}*/ ${text}`;
+
+const MARK_RE = /^\/\*(stmt|row):([A-Za-z0-9_]+)\*\/ /;
+
+interface Queryable {
+  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
+  query(text: string, values: unknown[]): Promise<pg.QueryResult>;
+}
+
+/** Sends a query of the executor to PostgreSQL, named or as one JSON row as its lead-in asks. */
+async function send(on: Queryable, text: string, values: readonly unknown[]) {
+  const mark = text.startsWith('/*') ? MARK_RE.exec(text) : null;
+  if (!mark) return on.query(text, [...values]);
+  const [lead, kind, name] = mark as unknown as [string, 'stmt' | 'row', string];
+  if (kind === 'stmt') return on.query({ name, text, values: [...values] });
+  const res = await on.query({
+    name,
+    text: `${lead}select row_to_json(q) as row from (${text.slice(lead.length)}) q`,
+    values: [...values],
+  });
+  // the driver parses json itself
+  res.rows = res.rows.map((r: { row: unknown }) => r.row as pg.QueryResultRow);
+  return res;
+}
+
+/** Hands the query executor clients that send the queries marked by the lead-ins above. */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let named = wrapped.get(client);
+      if (!named) {
+        // no cursor is configured, so the executor only ever passes a text and its values
+        const query = (text: string, values: readonly unknown[]) => send(client, text, values);
+        named = {
+          query: query as unknown as PostgresPoolClient['query'],
+          // pg sets a new release function on the client at every check-out
+          release: (destroy) => client.release(destroy),
+        };
+        wrapped.set(client, named);
+      }
+      return named;
+    },
+    end: () => pool.end(),
+  };
+}
+
+type PoolReader = (text: string, parameters: readonly unknown[]) => Promise<unknown[]>;
+const poolReaders = new WeakMap<object, PoolReader>();
+
+/**
+ * PostgreSQL: a query straight on the pool, skipping the query executor's connection hand-off
+ * (a good part of a poll's time in this process). Undefined for SQLite and for a transaction,
+ * whose queries must run on its own connection.
+ */
+export const poolReaderOf = (db: object): PoolReader | undefined => poolReaders.get(db);
 
 type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
 const directReaders = new WeakMap<object, DirectReader>();
@@ -129,6 +244,36 @@ function withStatementCache(sqlite: SQLite.Database, max = 500): SqliteDatabase 
       return stmt;
     },
   };
+}
+
+// Connection exceptions, the server shutting down or starting, too many connections, a
+// statement cancelled by its time limit: all pass once the database is reachable again.
+const UNAVAILABLE_SQLSTATE = /^(08|57P0|53300$|57014$)/;
+const UNAVAILABLE_NET = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const UNAVAILABLE_PG_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'is not queryable',
+];
+
+/** The database cannot be reached for now (as opposed to a fault in the query or the data). */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_SQLSTATE.test(code) || UNAVAILABLE_NET.has(code)))
+    return true;
+  // a refused connection to a host with several addresses comes as one error per address
+  if (err instanceof AggregateError) return err.errors.some(isDatabaseUnavailable);
+  return UNAVAILABLE_PG_MESSAGES.some((m) => err.message.includes(m));
 }
 
 /** A unique or partial-unique index refused the write. */

@@ -23,6 +23,7 @@ export const MESSAGES = {
   forbidden: 'ليس لديك صلاحية لهذا الإجراء',
   tooMany: 'محاولات كثيرة، حاول لاحقاً',
   tripNotFound: 'الرحلة غير موجودة',
+  unavailable: 'الخدمة غير متاحة مؤقتاً، حاول بعد قليل',
 } as const;
 
 export const badRequest = (message: string = MESSAGES.badInput, extra?: Record<string, unknown>) =>

@@ -12,7 +12,17 @@ export const dbPlugin = fp<DbPluginOptions>(
   async (fastify, opts) => {
     const owned = !opts.db;
     const { db, dialect, schema } =
-      opts.db ?? openDatabase({ url: fastify.config.databaseUrl, dataDir: fastify.config.dataDir });
+      opts.db ??
+      openDatabase({
+        url: fastify.config.databaseUrl,
+        dataDir: fastify.config.dataDir,
+        pool: fastify.config.databasePool,
+        onConnectionError: (err) =>
+          fastify.log.warn(
+            { code: (err as { code?: unknown }).code },
+            `database connection lost: ${err.message}`,
+          ),
+      });
     await migrateToLatest(db as Kysely<unknown>, schema);
     fastify.decorate('db', db);
     fastify.decorate('dialect', dialect);

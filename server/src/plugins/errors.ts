@@ -1,6 +1,7 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { isDatabaseUnavailable } from '../db/connect.js';
 import { AppError, MESSAGES } from '../lib/errors.js';
 
 const byFastifyCode: Record<string, string> = {
@@ -37,6 +38,11 @@ export const errorsPlugin = fp(
       if (status === 429) return send(429, MESSAGES.tooMany);
       if (status >= 400 && status < 500) {
         return send(status, byFastifyCode[err.code] ?? MESSAGES.badInput);
+      }
+      // a database restart or fail-over: nothing is broken and the client may try again shortly
+      if (isDatabaseUnavailable(err)) {
+        request.log.warn({ code: err.code }, `database unavailable: ${err.message}`);
+        return send(503, MESSAGES.unavailable);
       }
       request.log.error({ err }, 'request failed');
       return send(500, MESSAGES.server);

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { join } from 'node:path';
 import { AdminService } from '../modules/admin/service.js';
 import { AnalyticsService } from '../modules/analytics/service.js';
-import { DocumentStore } from '../modules/applications/documents.js';
+import { DiskDocumentStore, objectDocumentStore } from '../modules/applications/documents.js';
 import { ApplicationService } from '../modules/applications/service.js';
 import { AuthService } from '../modules/auth/service.js';
 import { CaptainService } from '../modules/captains/service.js';
@@ -24,7 +24,9 @@ export const servicesPlugin = fp(
     const { config, db, clock, log } = fastify;
     const openRequests = new OpenRequestBoard(db);
     const tripWriter = new TripWriter(openRequests);
-    const documents = new DocumentStore(join(config.dataDir, 'documents'));
+    const documents = config.documentStore
+      ? objectDocumentStore(config.documentStore)
+      : new DiskDocumentStore(join(config.dataDir, 'documents'));
     const payments = new PaymentsService({
       db,
       clock,

@@ -45,7 +45,9 @@ export class AppUpdateController {
     if (this._worker === undefined) return;
     const worker = this._worker;
     this._timer = setInterval(() => {
-      worker.checkForUpdate().catch((e: unknown) => logger.debug(`ℹ️ update check: ${errorText(e)}`));
+      worker
+        .checkForUpdate()
+        .catch((e: unknown) => logger.debug(`ℹ️ update check: ${errorText(e)}`));
     }, UPDATE_CHECK_MS);
   }
 

@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import { runCompiled } from '../../db/compiled.js';
+import { findCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
 import type { OtpCodesTable, RefreshTokensTable, UsersTable } from './tables.js';
 
@@ -9,14 +9,12 @@ export type RefreshRow = Selectable<RefreshTokensTable>;
 
 // Read on every authenticated request.
 export const findUserById = async (db: Executor, id: string): Promise<UserRow | undefined> =>
-  (
-    await runCompiled<UserRow>(
-      db,
-      'userById',
-      (d) => d.selectFrom('users').selectAll().where('id', '=', ''),
-      [id],
-    )
-  )[0];
+  findCompiled<UserRow>(
+    db,
+    'userById',
+    (d) => d.selectFrom('users').selectAll().where('id', '=', ''),
+    [id],
+  );
 
 export const findUserByPhone = (db: Executor, phone: string) =>
   db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();

@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../../db/database.js';
+import type { Db, Executor } from '../../db/database.js';
 import { AppError, badRequest, conflict, tooMany, unauthorized } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
 import { maskPhone } from '../../lib/mask.js';
@@ -13,7 +13,7 @@ import { hasActiveTrip } from '../trips/repository.js';
 import * as repo from './repository.js';
 import type { SmsSender } from './sms.js';
 import type { Role } from './tables.js';
-import { REFRESH_TTL_MS, type TokenService } from './tokens.js';
+import { REFRESH_GRACE_MS, REFRESH_TTL_MS, type TokenService } from './tokens.js';
 
 export interface AuthUser {
   id: string;
@@ -177,17 +177,17 @@ export class AuthService {
       const row = await repo.findRefreshByHash(trx, hash);
       if (!row) return { ok: false as const, reason: 'unknown' };
       if (row.used_at !== null || row.revoked_at !== null) {
-        await repo.revokeFamily(trx, row.family_id, now);
-        return { ok: false as const, reason: 'reuse', row };
+        return this.#repeated(trx, row, token, now);
       }
       if (row.expires_at <= now) return { ok: false as const, reason: 'expired' };
       const user = await repo.findUserById(trx, row.user_id);
       if (!user || user.state !== 'active') return { ok: false as const, reason: 'user' };
       if (!(await repo.markRefreshUsed(trx, row.id, now))) {
-        await repo.revokeFamily(trx, row.family_id, now);
-        return { ok: false as const, reason: 'reuse', row };
+        // a refresh of the same token committed meanwhile: read what it left
+        const current = await repo.findRefreshByHash(trx, hash);
+        return this.#repeated(trx, current ?? row, token, now);
       }
-      const next = this.deps.tokens.newRefreshToken();
+      const next = this.deps.tokens.successorOf(token);
       await repo.insertRefresh(trx, {
         id: newId(),
         user_id: row.user_id,
@@ -198,7 +198,7 @@ export class AuthService {
         used_at: null,
         revoked_at: null,
       });
-      return { ok: true as const, userId: row.user_id, refreshToken: next };
+      return { ok: true as const, userId: row.user_id, refreshToken: next, issuedAt: now };
     });
     if (!outcome.ok) {
       if (outcome.reason === 'reuse') {
@@ -211,9 +211,35 @@ export class AuthService {
     }
     return {
       success: true as const,
-      accessToken: await this.deps.tokens.signAccess(outcome.userId),
+      accessToken: await this.deps.tokens.signAccess(outcome.userId, outcome.issuedAt),
       refreshToken: outcome.refreshToken,
     };
+  }
+
+  /**
+   * A token that was already rotated. Shortly after its rotation, while its successor is still
+   * unused, it answers the same pair the rotation gave (same refresh token, same access token),
+   * so simultaneous refreshes leave one session. Any other reuse is taken for a stolen token and
+   * ends the whole family.
+   */
+  async #repeated(trx: Executor, row: repo.RefreshRow, token: string, now: number) {
+    if (row.revoked_at === null && row.used_at !== null && now - row.used_at <= REFRESH_GRACE_MS) {
+      const next = this.deps.tokens.successorOf(token);
+      const successor = await repo.findRefreshByHash(trx, this.deps.tokens.hashRefresh(next));
+      if (successor && successor.used_at === null && successor.revoked_at === null) {
+        if (successor.expires_at <= now) return { ok: false as const, reason: 'expired' };
+        const user = await repo.findUserById(trx, row.user_id);
+        if (!user || user.state !== 'active') return { ok: false as const, reason: 'user' };
+        return {
+          ok: true as const,
+          userId: row.user_id,
+          refreshToken: next,
+          issuedAt: row.used_at,
+        };
+      }
+    }
+    await repo.revokeFamily(trx, row.family_id, now);
+    return { ok: false as const, reason: 'reuse', row };
   }
 
   async logout(token: string): Promise<void> {

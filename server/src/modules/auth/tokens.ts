@@ -8,6 +8,12 @@ const AUDIENCE = 'zafro-app';
 const ACCESS_TYPE = 'at+jwt';
 export const ACCESS_TTL_S = 15 * 60;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * How long a just-rotated refresh token still answers with its successor: two tabs or a retry
+ * after a lost answer (the app waits 12 s for one) then refresh once together instead of
+ * looking like a stolen token.
+ */
+export const REFRESH_GRACE_MS = 30 * 1000;
 
 /** verified tokens by their text; re-verifying the same token on every poll costs a key import */
 const VERIFIED_CACHE = 10_000;
@@ -15,6 +21,7 @@ const VERIFIED_CACHE = 10_000;
 export class TokenService {
   readonly #key: Uint8Array;
   readonly #otpKey: Buffer;
+  readonly #successorKey: Buffer;
   #cryptoKey: Promise<webcrypto.CryptoKey> | undefined;
   readonly #verified = new Map<string, { sub: string; exp: number }>();
 
@@ -24,10 +31,12 @@ export class TokenService {
   ) {
     this.#key = new Uint8Array(createHmac('sha256', secret).update('access-token').digest());
     this.#otpKey = createHmac('sha256', secret).update('one-time-code').digest();
+    this.#successorKey = createHmac('sha256', secret).update('refresh-successor').digest();
   }
 
-  async signAccess(userId: string): Promise<string> {
-    const now = Math.floor(this.clock.now() / 1000);
+  /** Signing again with the same `issuedAtMs` gives the very same token. */
+  async signAccess(userId: string, issuedAtMs = this.clock.now()): Promise<string> {
+    const now = Math.floor(issuedAtMs / 1000);
     return new SignJWT({})
       .setProtectedHeader({ alg: 'HS256', typ: ACCESS_TYPE })
       .setSubject(userId)
@@ -80,6 +89,15 @@ export class TokenService {
 
   newRefreshToken(): string {
     return randomBytes(32).toString('base64url');
+  }
+
+  /**
+   * The token that replaces `token` when it is rotated. It is derived rather than drawn, so that
+   * a repeated refresh within the grace window can answer the same one again without the
+   * database keeping a usable token; only the holder of `token` and this key can work it out.
+   */
+  successorOf(token: string): string {
+    return createHmac('sha256', this.#successorKey).update(token).digest('base64url');
   }
 
   hashRefresh(token: string): string {

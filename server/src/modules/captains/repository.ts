@@ -1,5 +1,5 @@
 import { type Insertable, type Selectable, sql } from 'kysely';
-import { runCompiled } from '../../db/compiled.js';
+import { findCompiled, runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
 import { CAPTAIN_ACTIVE_STATUSES, type Viewer } from '../trips/repository.js';
 import type { CaptainsTable } from './tables.js';
@@ -7,14 +7,12 @@ import type { CaptainsTable } from './tables.js';
 export type CaptainRow = Selectable<CaptainsTable>;
 
 export const findCaptain = async (db: Executor, userId: string): Promise<CaptainRow | undefined> =>
-  (
-    await runCompiled<CaptainRow>(
-      db,
-      'captainById',
-      (d) => d.selectFrom('captains').selectAll().where('user_id', '=', ''),
-      [userId],
-    )
-  )[0];
+  findCompiled<CaptainRow>(
+    db,
+    'captainById',
+    (d) => d.selectFrom('captains').selectAll().where('user_id', '=', ''),
+    [userId],
+  );
 
 /** What the offer poll needs of the asking user and its captain record. */
 export interface OnDuty {
@@ -34,7 +32,7 @@ export interface OnDuty {
  * partial index of active trips.
  */
 export async function findOnDuty(db: Executor, userId: string): Promise<OnDuty | undefined> {
-  const [row] = await runCompiled<{
+  const row = await findCompiled<{
     id: string;
     phone: string | null;
     name: string | null;
@@ -114,6 +112,7 @@ export const setAcceptedTiers = (db: Executor, userId: string, tiers: readonly s
     .where('user_id', '=', userId)
     .execute();
 
+/** Sent with every position report of a captain on a trip. */
 export const updatePosition = (
   db: Executor,
   userId: string,
@@ -121,11 +120,13 @@ export const updatePosition = (
   lng: number,
   at: number,
 ) =>
-  db
-    .updateTable('captains')
-    .set({ lat, lng, position_at: at })
-    .where('user_id', '=', userId)
-    .execute();
+  runCompiled(
+    db,
+    'captainPosition',
+    (d) =>
+      d.updateTable('captains').set({ lat: 0, lng: 0, position_at: 0 }).where('user_id', '=', ''),
+    [lat, lng, at, userId],
+  );
 
 export const addRating = (db: Executor, userId: string, stars: number) =>
   db

@@ -1,6 +1,6 @@
 import { ACTIVE_TRIP_STATUSES } from '@zafro/contract/constants';
 import { type Insertable, type Selectable, sql, type Updateable } from 'kysely';
-import { runCompiled } from '../../db/compiled.js';
+import { findCompiled, runCompiled } from '../../db/compiled.js';
 import type { Executor } from '../../db/database.js';
 import type { Role, UserState } from '../auth/tables.js';
 import type { TripsTable, TripStatus } from './tables.js';
@@ -41,14 +41,7 @@ export type TripView = Awaited<
 >;
 
 export const findTripView = async (db: Executor, id: string): Promise<TripView | undefined> =>
-  (
-    await runCompiled<TripView>(
-      db,
-      'tripView',
-      (d) => selectTripView(d).where('trips.id', '=', ''),
-      [id],
-    )
-  )[0];
+  findCompiled<TripView>(db, 'tripView', (d) => selectTripView(d).where('trips.id', '=', ''), [id]);
 
 /** The user who asks, as the sign-in check reads it. */
 export interface Viewer {
@@ -68,7 +61,7 @@ export async function findTripViewFor(
   tripId: string,
   userId: string,
 ): Promise<{ viewer: Viewer; trip: TripView | undefined } | undefined> {
-  const [row] = await runCompiled<
+  const row = await findCompiled<
     Omit<TripView, 'id'> & { id: string | null } & {
       [K in keyof Viewer as `viewer_${K}`]: Viewer[K];
     }
