@@ -14,7 +14,7 @@ export interface MessageBarOptions {
 
 /** What controllers need of the message bar; screens pass `useMessageBar()`. */
 export interface MessageBar {
-  show(options: MessageBarOptions): void;
+  show: (options: MessageBarOptions) => void;
 }
 
 /**
