@@ -87,11 +87,14 @@ export const roleTexts: Readonly<Record<SupportRole, RoleTexts>> = {
   },
 };
 
-/** The label is also the value sent as "priority"; the first is the default. */
+/**
+ * The label is also the value sent as "priority"; the first is the default. The colours are
+ * light enough to be read on the screen's dark cards.
+ */
 export const priorities: readonly { label: string; colour: string }[] = [
-  { label: 'عادي', colour: '#3B82F6' },
+  { label: 'عادي', colour: '#93C5FD' },
   { label: 'هام', colour: '#F59E0B' },
-  { label: 'عاجل جداً', colour: '#EF4444' },
+  { label: 'عاجل جداً', colour: '#FCA5A5' },
 ];
 
 /** How each status word of a ticket is shown; any other word reads as a new ticket. */
@@ -104,7 +107,6 @@ export const ticketStatuses: Readonly<Record<string, { label: string; colour: st
 export const newTicketStatus = { label: 'جديدة - قيد المراجعة', colour: '#6366F1' } as const;
 
 export const supportTexts = {
-  back: 'رجوع',
   tabsLabel: 'أقسام الدعم',
   myTicketsTab: 'تذاكري ومحادثاتي',
   phoneLabel: 'رقم الجوال *',
@@ -124,7 +126,6 @@ export const supportTexts = {
   defaultAdminName: 'الدعم الفني - زافرو',
   replyHint: 'اكتب رداً إضافياً للمتابعة مع المشرفين...',
   sendReply: 'إرسال الرد',
-  expand: 'عرض التفاصيل',
   needPhone: 'يرجى إدخال رقم الجوال للتواصل',
   needDetails: 'يرجى كتابة تفاصيل المشكلة أو البلاغ',
   submitFailed: (error: string) => `فشل في إرسال التذكرة: ${error}`,
