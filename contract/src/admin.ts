@@ -64,7 +64,10 @@ export const sosAlertObject = z.object({
   alertType: z.string(),
   createdAt: z.string(),
   acknowledgedAt: z.string().nullable(),
+  /** The admin's user id; the console shows the name (or, without one, the phone) below. */
   acknowledgedBy: z.string().nullable(),
+  acknowledgedByName: z.string().nullable(),
+  acknowledgedByPhone: z.string().nullable(),
 });
 export type SosAlert = z.output<typeof sosAlertObject>;
 export const sosAlertsResponse = z.object({ alerts: z.array(sosAlertObject) });

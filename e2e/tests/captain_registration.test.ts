@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import {
   application,
   documentPhoto,
@@ -47,6 +48,7 @@ test.describe('captain registration', () => {
     const firstCodeAt = Date.now();
     const name = `سالم ${national.slice(-4)}`;
     await expect(page.getByTestId('status-card')).toHaveCount(0);
+    await expectAccessible(page, 'registration-form');
     await shot(page, 'registration-form');
 
     // Nothing is sent while the form is wrong; every field says what is missing.
@@ -60,6 +62,7 @@ test.describe('captain registration', () => {
       await expect(page.getByRole('alert').filter({ hasText: message })).toBeVisible();
     }
     await expect(page.getByRole('alert').filter({ hasText: 'مطلوب' })).toHaveCount(3);
+    await expectAccessible(page, 'registration-errors');
     await shot(page, 'registration-errors');
 
     await sendApplication(page, {
@@ -88,6 +91,7 @@ test.describe('captain registration', () => {
     }
     await expect(messageBar(page, 'تم رفع صورة شخصية')).toBeVisible();
     await page.waitForTimeout(500);
+    await expectAccessible(page, 'registration-pending');
     await shot(page, 'registration-pending');
 
     // The reviewer sees the six documents and turns the application down with a note.
@@ -106,6 +110,7 @@ test.describe('captain registration', () => {
     // The form is offered again, empty: nothing of the old application is filled in.
     await expect(page.getByLabel('الاسم الكامل كما في الهوية')).toHaveValue('');
     await expect(page.getByTestId('doc-driving_license')).toContainText(uploadedLine);
+    await expectAccessible(page, 'registration-rejected');
     await shot(page, 'registration-rejected');
 
     await sendApplication(page, { ...application, name, color: 'أبيض' });
@@ -128,6 +133,7 @@ test.describe('captain registration', () => {
     await expect(page.getByTestId('send-application')).toHaveCount(0);
     const photo = page.getByTestId('doc-vehicle_photo').getByRole('img', { name: 'صورة السيارة' });
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+    await expectAccessible(page, 'registration-approved');
     await shot(page, 'registration-approved');
 
     await page.getByTestId('sign-in-again').click();
@@ -143,6 +149,7 @@ test.describe('captain registration', () => {
     await expect(page).toHaveURL(/\/app$/);
     await expect(page.getByTestId('driver-map')).toBeVisible();
     await expect(page.getByTestId('top-bar').getByText('زافرو | الكابتن')).toBeVisible();
+    await expectAccessible(page, 'registration-captain-map');
     await shot(page, 'registration-captain-map');
   });
 
@@ -167,6 +174,7 @@ test.describe('captain registration', () => {
       buffer: pngOf(1_433_601),
     });
     await expect(messageBar(page, 'حجم الصورة كبير، جرّب صورة أوضح بحجم أصغر')).toBeVisible();
+    await expectAccessible(page, 'registration-too-large');
     await shot(page, 'registration-too-large');
 
     const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64)]);

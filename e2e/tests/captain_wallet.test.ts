@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import {
   apiSignIn,
   messageBar,
@@ -212,6 +213,7 @@ test('a captain’s wallet after real trips: balance, today’s figures, payout 
     'rgb(0, 0, 0)',
   );
   await page.waitForTimeout(500);
+  await expectAccessible(page, 'wallet-after-cash');
   await shot(page, 'wallet-after-cash');
 
   // A card fare is collected by Zafro, so the captain earns its net.
@@ -232,10 +234,12 @@ test('a captain’s wallet after real trips: balance, today’s figures, payout 
   await page.getByTestId('request-payout').click();
   await expect(payoutDialog(page).getByLabel('المبلغ (ر.س)')).toHaveValue(sar(available));
   await page.waitForTimeout(400);
+  await expectAccessible(page, 'wallet-dialog');
   await shot(page, 'wallet-dialog');
   await payoutDialog(page).getByLabel('رقم الآيبان (SA...)').fill('SA03 8000 0000');
   await payoutDialog(page).getByRole('button', { name: 'إرسال الطلب' }).click();
   await expect(messageBar(page, 'رقم الآيبان غير صحيح (SA + 22 رقماً)')).toBeVisible();
+  await expectAccessible(page, 'wallet-bad-iban');
   await shot(page, 'wallet-bad-iban');
 
   await askForPayout(page, IBAN, sar(available + 1).replace('.', ','));
@@ -253,6 +257,7 @@ test('a captain’s wallet after real trips: balance, today’s figures, payout 
   await expect(card0).toContainText(riyadhToday());
   await expect(card0).toContainText(`${sar(amount)} ر.س`);
   await page.waitForTimeout(400);
+  await expectAccessible(page, 'wallet-pending');
   await shot(page, 'wallet-pending');
 
   // One pending payout at a time: the server says so, and the screen shows it as it came.
@@ -268,6 +273,7 @@ test('a captain’s wallet after real trips: balance, today’s figures, payout 
   await console.getByRole('link', { name: 'طلبات السحب' }).click();
   const row = console.getByRole('row').filter({ hasText: IBAN });
   await expect(row).toContainText(sar(amount));
+  await expectAccessible(console, 'ops-payout-pending', { languages: ['ar'] });
   await shot(console, 'ops-payout-pending');
   await row.getByRole('button', { name: 'تم التحويل' }).click();
   const decision = console.getByRole('dialog');
@@ -281,6 +287,7 @@ test('a captain’s wallet after real trips: balance, today’s figures, payout 
   await expect(card0).toContainText(`${sar(amount)} ر.س`);
   await expect(balance).toHaveText(`${sar(available - amount)} ر.س`);
   await page.waitForTimeout(400);
+  await expectAccessible(page, 'wallet-paid');
   await shot(page, 'wallet-paid');
 
   // Back on the main screen the pill shows the new balance; the drawer leads to the documents.

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { expectAccessible } from '../support/accessibility';
 import {
   freshNationalNumber,
   openDrawer,
@@ -18,24 +19,35 @@ async function shot(page: Page, name: string): Promise<void> {
 const seededCaptain = '500000002';
 
 test.describe('main screen', () => {
-  test('the seeded captain switches to the dark captain view with six entries', async ({
+  test('the seeded captain signs in as a partner onto the dark captain view with six entries, and switches to the passenger view and back', async ({
     page,
     request,
   }) => {
-    // Signed in as a passenger, the captain account starts in the passenger view.
-    await signIn(page, request, seededCaptain);
+    // A fresh start: the role holder has loaded "passenger" before the code screen stores the
+    // captain's role, and must take it at once.
+    await signIn(page, request, seededCaptain, { partner: true });
     await expect(page).toHaveURL(/\/app$/);
+    await expect(page.getByTestId('driver-map')).toBeVisible();
+    await expect(page.getByTestId('passenger-map')).toHaveCount(0);
+    const topBar = page.getByTestId('top-bar');
+    await expect(topBar.getByText('زافرو | الكابتن')).toBeVisible();
+    // The login's partner message bar belongs to the login.
+    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+
     await openDrawer(page);
     const drawer = page.getByTestId('drawer');
+    await drawer.getByRole('button', { name: /العودة لوضع الراكب/ }).click();
+    await expect(page.getByTestId('passenger-map')).toBeVisible();
+    await openDrawer(page);
     await expect(drawer.getByText('ابدأ استقبال الطلبات')).toBeVisible();
     await drawer.getByRole('button', { name: /التحويل لوضع الكابتن/ }).click();
 
     await expect(page.getByTestId('driver-map')).toBeVisible();
     await expect(page.getByTestId('switching')).toHaveCount(0);
-    const topBar = page.getByTestId('top-bar');
     await expect(topBar.getByText('زافرو | الكابتن')).toBeVisible();
     await expect(topBar.getByTestId('balance-pill')).toHaveText(/^(المحفظة|\d+\.\d\d)$/);
     await expect(topBar.getByRole('button', { name: 'سجل الرحلات' })).toHaveCount(0);
+    await expectAccessible(page, 'main screen, captain');
     await page.waitForTimeout(3000);
     await shot(page, 'main-captain');
 
@@ -46,6 +58,7 @@ test.describe('main screen', () => {
     await expect(drawer.locator('[data-testid^="drawer-entry-"]')).toHaveCount(6);
     await expect(drawer.getByText('المحفظة والأرباح')).toBeVisible();
     await expect(drawer.getByText('بياناتي ووثائقي')).toBeVisible();
+    await expectAccessible(page, 'drawer, captain');
     await page.waitForTimeout(400);
     await shot(page, 'drawer-captain');
 
@@ -54,6 +67,7 @@ test.describe('main screen', () => {
     await expect(page.getByTestId('passenger-map')).toBeVisible();
     await openDrawer(page);
     await expect(drawer.locator('[data-testid^="drawer-entry-"]')).toHaveCount(4);
+    await expectAccessible(page, 'drawer, passenger after the switch');
   });
 
   test('screens of a new passenger, for a look', async ({ page, request }) => {

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expectAccessible } from '../support/accessibility';
 
 // The console is a desk tool: it is checked at a desk's width, not the phone's.
 test.use({ viewport: { width: 1280, height: 860 } });
@@ -48,6 +49,7 @@ async function signInToConsole(page: Page, request: APIRequestContext) {
   await page.goto('/ops/');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await page.getByLabel('رقم الجوال').fill(ADMIN_PHONE.slice(3));
+  await expectAccessible(page, 'ops-signin', { languages: ['ar'] });
   await page.screenshot({ path: join(shots, 'ops-signin.png') });
   await page.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
   const code = await lastCode(request, ADMIN_PHONE);
@@ -106,11 +108,13 @@ test('an admin approves a captain application and answers a ticket in the consol
   await expect
     .poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(100);
+  await expectAccessible(page, 'ops-applications', { languages: ['ar'] });
   await page.screenshot({ path: join(shots, 'ops-applications.png'), fullPage: true });
 
   await row.getByRole('button', { name: 'اعتماد' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(name);
+  await expectAccessible(page, 'ops-dialog', { languages: ['ar'] });
   await page.screenshot({ path: join(shots, 'ops-dialog.png') });
   await dialog.getByRole('button', { name: 'نعم، اعتمد الطلب' }).click();
   await expect(dialog).toBeHidden();
@@ -128,6 +132,7 @@ test('an admin approves a captain application and answers a ticket in the consol
   await expect(page.getByRole('list', { name: 'المحادثة' })).toContainText('رفعت الهوية قبل يومين');
   const answer = 'تم اعتماد حسابك، سجّل الدخول من جديد لتفعيل وضع الكابتن.';
   await page.getByLabel('الرد على المستخدم').fill(answer);
+  await expectAccessible(page, 'ops-tickets', { languages: ['ar'] });
   await page.screenshot({ path: join(shots, 'ops-tickets.png'), fullPage: true });
   await page.getByRole('button', { name: 'إرسال الرد' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'نعم، أرسل الرد' }).click();
@@ -145,6 +150,7 @@ test('an admin approves a captain application and answers a ticket in the consol
   await page.getByRole('link', { name: 'طلبات السحب' }).click();
   await expect(page.getByRole('heading', { name: 'طلبات السحب' })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expectAccessible(page, 'ops-payouts', { languages: ['ar'] });
   await page.screenshot({ path: join(shots, 'ops-payouts.png'), fullPage: true });
 
   await page.getByRole('link', { name: 'بلاغات الطوارئ' }).click();
@@ -153,10 +159,14 @@ test('an admin approves a captain application and answers a ticket in the consol
     'href',
     'https://www.google.com/maps?q=24.7136,46.6753',
   );
+  await expectAccessible(page, 'ops-sos', { languages: ['ar'] });
   await page.screenshot({ path: join(shots, 'ops-sos.png'), fullPage: true });
   await alert.getByRole('button', { name: 'تأكيد الاستلام' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'نعم، تم الاستلام' }).click();
   await expect(alert).toContainText('تم الاستلام');
+  // Taken by the admin, named as people know them, never as a user id.
+  await expect(alert.getByTestId('acknowledged-by')).toContainText('مدير زافرو');
+  await expectAccessible(page, 'ops-sos-acknowledged', { languages: ['ar'] });
 
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await expect(page.getByRole('button', { name: 'إرسال رمز التحقق' })).toBeVisible();

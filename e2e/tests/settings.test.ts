@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { apiSignIn, openAppAs, type Session } from '../support/sessions';
 import { shot } from '../support/shots';
 import { openDrawer, readCode, requestCode, typeCode } from '../support/sign_in';
@@ -30,12 +31,14 @@ test.describe('settings', () => {
     await expect(nameTile).toContainText('أضف اسمك');
     await expect(page.locator('.zafro-settings').getByText(passenger.user.phone)).toBeVisible();
     await expect(page.getByText('زافرو 11.0.0')).toBeVisible();
+    await expectAccessible(page, 'settings');
     await shot(page, 'settings');
 
     await nameTile.click();
     const field = page.getByRole('dialog').getByRole('textbox', { name: 'الاسم' });
     await expect(field).toBeFocused();
     await field.fill('  نورة السبيعي  ');
+    await expectAccessible(page, 'settings-name-dialog');
     await shot(page, 'settings-name-dialog');
     await page.getByRole('button', { name: 'حفظ' }).click();
     await expect(nameTile).toContainText('نورة السبيعي');
@@ -86,6 +89,7 @@ test.describe('settings', () => {
       'aria-current',
       'true',
     );
+    await expectAccessible(page, 'settings-language-sheet');
     await shot(page, 'settings-language-sheet');
     await sheet.getByRole('button', { name: /English/ }).click();
     await expect(sheet).toBeHidden();
@@ -94,6 +98,7 @@ test.describe('settings', () => {
     await expect(page).toHaveTitle('ZAFRO | Super App');
     await expect(page.getByTestId('settings-language')).toContainText('English 🇬🇧');
     await expect(backButton(page)).toHaveText('Back');
+    await expectAccessible(page, 'settings-en');
     await shot(page, 'settings-en');
 
     // The drawer now opens from the left, the start of a left-to-right page.
@@ -101,6 +106,7 @@ test.describe('settings', () => {
     await openDrawer(page);
     const drawer = await page.getByTestId('drawer').boundingBox();
     expect(drawer?.x).toBeLessThan(10);
+    await expectAccessible(page, 'drawer-en');
     await shot(page, 'drawer-en');
     await page.getByTestId('drawer-entry-settings').click();
     await page.getByTestId('settings-language').click();
@@ -128,6 +134,7 @@ test.describe('settings', () => {
     await expect(
       dialog.getByText('سيتم حذف حسابك وبياناتك الشخصية ولا يمكن التراجع.'),
     ).toBeVisible();
+    await expectAccessible(page, 'settings-delete-dialog');
     await shot(page, 'settings-delete-dialog');
     await dialog.getByRole('button', { name: 'إلغاء' }).click();
     await expect(dialog).toBeHidden();

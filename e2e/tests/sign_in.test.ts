@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import {
   freshNationalNumber,
   openDrawer,
@@ -19,20 +20,27 @@ test.describe('signing in', () => {
     await expect(page).toHaveTitle('زافرو | ZAFRO');
     await expect(page.getByText('رحلات آمنة لأهلك')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/, { timeout: 8_000 });
+    // The flag is drawn by the app: a device without an emoji font would show empty boxes.
+    await expect(page.getByTestId('saudi-flag')).toBeVisible();
+    await expect(page.locator('.zafro-phone-prefix')).toHaveText('+966');
+    await expectAccessible(page, 'login');
 
     const national = freshNationalNumber();
     await requestCode(page, national);
     await expect(page.getByText(`966${national}`)).toBeVisible();
+    await expectAccessible(page, 'code');
     await expect(page.getByTestId('otp-countdown')).toHaveText(
       /إعادة إرسال الرمز خلال 00:(60|59|58)/,
     );
     // The fourth digit submits on its own.
     await typeCode(page, await readCode(request, `966${national}`));
     await expect(page).toHaveURL(/\/app$/);
+    await expectAccessible(page, 'main screen, passenger');
 
     await openDrawer(page);
     const drawer = page.getByTestId('drawer');
     await expect(drawer.getByText('أهلاً بك في زافرو')).toBeVisible();
+    await expectAccessible(page, 'drawer, passenger');
     await expect(drawer.getByText('انضم ككابتن مع زافرو')).toBeVisible();
     await expect(
       drawer.getByRole('button', {
@@ -43,6 +51,7 @@ test.describe('signing in', () => {
     await drawer.getByRole('button', { name: 'تسجيل الخروج' }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog.getByText('هل تريد تسجيل الخروج من زافرو؟')).toBeVisible();
+    await expectAccessible(page, 'sign-out dialog');
     await dialog.getByRole('button', { name: 'إلغاء' }).click();
     await expect(dialog).toBeHidden();
     await expect(page).toHaveURL(/\/app$/);
@@ -73,6 +82,7 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'تسجيل دخول الشريك' }).click();
     await expect(page.getByTestId('partner-chip')).toBeVisible();
     await expect(page.getByRole('button', { name: 'متابعة الدخول كشريك' })).toBeVisible();
+    await expectAccessible(page, 'login, partner');
     const national = freshNationalNumber();
     await requestCode(page, national);
     await typeCode(page, await readCode(request, `966${national}`));
@@ -97,7 +107,11 @@ test.describe('signing in', () => {
     await openLogin(page);
     await page.getByRole('button', { name: 'استعلام عن وثائقك' }).click();
     const sheet = page.getByTestId('partner-status-sheet');
+    await expect(
+      page.getByRole('dialog', { name: 'الاستعلام عن حالة وثائق الشريك' }),
+    ).toBeVisible();
     await expect(sheet.getByText('الاستعلام عن حالة وثائق الشريك')).toBeVisible();
+    await expectAccessible(page, 'partner status sheet');
     const national = freshNationalNumber();
     // The sheet's field is not filtered: the country code and a leading zero are normalised away.
     await sheet.getByLabel('رقم جوال الشريك').fill(` +9660${national} `);

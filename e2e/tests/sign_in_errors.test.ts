@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import {
   freshNationalNumber,
   openLogin,
@@ -6,6 +7,35 @@ import {
   requestCode,
   typeCode,
 } from '../support/sign_in';
+
+/**
+ * A screenshot of the error line as drawn against one of the same line with nothing clipped:
+ * they match only when no mark (a hamza, the dots under a letter) or word is cut off.
+ */
+async function expectNothingClipped(page: Page, line: Locator): Promise<void> {
+  await expect(line).toHaveCSS('height', '48px');
+  const box = await line.boundingBox();
+  if (!box) throw new Error('no error line');
+  const clip = { x: box.x, y: box.y - 10, width: box.width, height: box.height + 20 };
+  const drawn = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  await line.evaluate((el) => {
+    for (const part of [el, ...el.querySelectorAll<HTMLElement>('*')]) {
+      part.style.setProperty('overflow', 'visible', 'important');
+      part.style.setProperty('-webkit-line-clamp', 'none', 'important');
+      part.style.setProperty('text-overflow', 'clip', 'important');
+    }
+  });
+  const whole = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  await line.evaluate((el) => {
+    for (const part of [el, ...el.querySelectorAll<HTMLElement>('*')]) {
+      for (const name of ['overflow', '-webkit-line-clamp', 'text-overflow']) {
+        part.style.removeProperty(name);
+      }
+    }
+  });
+  await test.info().attach('error line', { body: drawn, contentType: 'image/png' });
+  expect(drawn.equals(whole), 'the error line cuts off part of its text').toBe(true);
+}
 
 test.describe('sign-in errors', () => {
   test('the login screen refuses an empty field and a number not starting with 5', async ({
@@ -15,6 +45,7 @@ test.describe('sign-in errors', () => {
     const errorLine = page.getByRole('alert');
     await page.getByTestId('continue').click();
     await expect(errorLine).toHaveText('الرجاء إدخال رقم الجوال');
+    await expectAccessible(page, 'login, error line');
 
     const field = page.getByLabel('رقم الجوال');
     await field.fill('401234567');
@@ -24,6 +55,8 @@ test.describe('sign-in errors', () => {
     await expect(errorLine).toHaveText(
       'رقم الجوال يجب أن يبدأ بـ 5 ويتكون من 9 أرقام (مثال: 5xxxxxxxx)',
     );
+    // Its longest message, with a hamza over alef, whole on two lines.
+    await expectNothingClipped(page, errorLine);
     await expect(page).toHaveURL(/\/login$/);
     await expect(errorLine).toHaveCount(0, { timeout: 4_500 });
 
@@ -45,6 +78,8 @@ test.describe('sign-in errors', () => {
     await typeCode(page, wrong);
     const errorLine = page.getByRole('alert');
     await expect(errorLine).toHaveText('رمز التحقق غير صحيح');
+    await expectNothingClipped(page, errorLine);
+    await expectAccessible(page, 'code, error line');
     await expect(page).toHaveURL(/\/otp$/);
     // The digits stay for another try.
     await expect(page.getByTestId('otp-box-3')).toHaveValue(wrong.slice(3));

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import {
   apiSignIn,
   demoAdminPhone,
@@ -49,6 +50,7 @@ test('an SOS from the emergency screen reaches the console with the position', a
   const button = page.getByTestId('sos-button');
   await expect(button).toContainText('اضغط للنجدة');
   await expect(page.getByText('عند الضغط يُرسل موقعك الحالي')).toBeVisible();
+  await expectAccessible(page, 'sos');
   await shot(page, 'sos');
 
   // The numbers need no network and no confirmation.
@@ -63,6 +65,7 @@ test('an SOS from the emergency screen reaches the console with the position', a
   await button.click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('سيصل موقعك الحالي لفريق زافرو')).toBeVisible();
+  await expectAccessible(page, 'sos confirmation');
   await dialog.getByRole('button', { name: 'إلغاء' }).click();
   await expect(dialog).toBeHidden();
   await expect(button).toContainText('اضغط للنجدة');
@@ -74,6 +77,7 @@ test('an SOS from the emergency screen reaches the console with the position', a
     'تعذر تحديد موقعك. فعّل خدمة الموقع أو اتصل بالطوارئ مباشرة.',
   );
   await expect(button).toContainText('اضغط للنجدة');
+  await expectAccessible(page, 'sos-no-position');
   await shot(page, 'sos-no-position');
 
   await context.grantPermissions(['geolocation']);
@@ -82,6 +86,7 @@ test('an SOS from the emergency screen reaches the console with the position', a
   await expect(button).toContainText('تم الإرسال');
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByText('وصل بلاغك لمركز عمليات زافرو مع موقعك.')).toBeVisible();
+  await expectAccessible(page, 'sos-sent');
   await shot(page, 'sos-sent');
 
   // The operations console at a desk's width.
@@ -96,5 +101,6 @@ test('an SOS from the emergency screen reaches the console with the position', a
     `https://www.google.com/maps?q=${JEDDAH.latitude},${JEDDAH.longitude}`,
   );
   await expect(alert).toContainText('جديد');
+  await expectAccessible(ops, 'console, emergency alerts', { languages: ['ar'] });
   await desk.close();
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import {
   apiSignIn,
   demoAdminPhone,
@@ -38,12 +39,14 @@ async function fileTicket(
   await page.getByRole('radio', { name: ticket.priority }).click();
   await page.getByLabel('عنوان التذكرة (مختصر)').fill(ticket.subject);
   await page.getByLabel('تفاصيل التذكرة والرسالة *').fill(ticket.details);
+  await expectAccessible(page, `${shotName}-form`);
   await shot(page, `${shotName}-form`);
   await page.getByRole('button', { name: /^إرسال التذكرة إلى/ }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('تم استلام تذكرتك بنجاح')).toBeVisible();
   const number = (await dialog.locator('.zafro-support-number').textContent()) ?? '';
   expect(number).toMatch(/^ZFR-\d+$/);
+  await expectAccessible(page, `${shotName}-received`);
   await shot(page, `${shotName}-received`);
   await dialog.getByRole('button', { name: 'متابعة التذكرة' }).click();
   await expect(dialog).toBeHidden();
@@ -74,6 +77,7 @@ test('tickets of a passenger and of a captain, answered in the console, each see
   await openAppAs(page, passengerSession);
   await openSupport(page, 'مركز دعم ركاب زافرو');
   await expect(page.getByLabel('رقم الجوال *')).toHaveValue(passengerSession.user.phone);
+  await expectAccessible(page, 'support-passenger');
   await shot(page, 'support-passenger');
   const passengerTicket = await fileTicket(
     page,
@@ -91,6 +95,7 @@ test('tickets of a passenger and of a captain, answered in the console, each see
   await openAppAs(captainPage, await seededSession(request, demoCaptainPhone), { role: 'driver' });
   await openSupport(captainPage, 'مركز دعم كباتن زافرو');
   await expect(captainPage.getByRole('tab', { name: 'فتح تذكرة كابتن' })).toBeVisible();
+  await expectAccessible(captainPage, 'support-captain');
   await shot(captainPage, 'support-captain');
   const captainTicket = await fileTicket(
     captainPage,
@@ -111,6 +116,7 @@ test('tickets of a passenger and of a captain, answered in the console, each see
   const toCaptain = 'تم تحويل الرصيد اليوم، يصل خلال يوم عمل.';
   await answerInConsole(ops, passengerTicket, toPassenger);
   await answerInConsole(ops, captainTicket, toCaptain);
+  await expectAccessible(ops, 'console, tickets', { languages: ['ar'] });
 
   // Each owner sees the answer to their own ticket, and nothing of the other's.
   for (const [owner, mine, theirs, answer, other] of [
@@ -125,7 +131,9 @@ test('tickets of a passenger and of a captain, answered in the console, each see
     await expect(owner.getByTestId(`ticket-${theirs}`)).toHaveCount(0);
     await expect(owner.getByText(other)).toHaveCount(0);
   }
+  await expectAccessible(page, 'support-passenger-answered');
   await shot(page, 'support-passenger-answered');
+  await expectAccessible(captainPage, 'support-captain-answered');
   await shot(captainPage, 'support-captain-answered');
 
   // A reply from the owner takes the ticket back to the support team.

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import {
   apiSignIn,
   demoCaptainPhone,
@@ -55,7 +56,7 @@ test.describe('trip history', () => {
     await expect(cards(page)).toHaveCount(2);
     const [top, bottom] = [cards(page).nth(0), cards(page).nth(1)];
     await expect(top.getByTestId('history-status')).toHaveText('تم إلغاء الرحلة');
-    await expect(top.getByTestId('history-status')).toHaveCSS('color', 'rgb(220, 38, 38)');
+    await expect(top.getByTestId('history-status')).toHaveCSS('color', 'rgb(185, 28, 28)');
     await expect(top).toContainText(second.pickup);
     await expect(top).toContainText(second.dropoff);
     await expect(bottom.getByTestId('history-status')).toHaveText('وصلت بالسلامة');
@@ -65,6 +66,7 @@ test.describe('trip history', () => {
     await expect(bottom).toContainText(/^\d{1,2}\/\d{1,2}\/\d{4} – \d\d:\d\d/);
     await expect(top).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(top).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expectAccessible(page, 'history-passenger');
     await shot(page, 'history-passenger');
 
     await page.getByRole('button', { name: 'رجوع' }).click();
@@ -85,6 +87,7 @@ test.describe('trip history', () => {
       'color',
       'rgb(255, 255, 255)',
     );
+    await expectAccessible(page, 'history-captain');
     await shot(page, 'history-captain');
   });
 
@@ -96,6 +99,7 @@ test.describe('trip history', () => {
     await openAppAs(page, busy);
     await openHistory(page);
     await expect(page.getByText('لا توجد رحلات بعد')).toBeVisible();
+    await expectAccessible(page, 'history-empty');
     await shot(page, 'history-empty');
 
     for (let i = 1; i <= 103; i++) {

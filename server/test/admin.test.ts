@@ -70,7 +70,7 @@ describe.each(dialects)('admin API (%s)', (dialect) => {
   });
 
   it('lists SOS alerts newest first with the user, and acknowledges them once', async () => {
-    const admin = await t.user({ role: 'admin' });
+    const admin = await t.user({ role: 'admin', name: 'مراجع الطوارئ' });
     const other = await t.user({ role: 'admin' });
     const u = await t.user({ name: 'منى' });
     const ids: string[] = [];
@@ -94,6 +94,8 @@ describe.each(dialects)('admin API (%s)', (dialect) => {
       alertType: 'sos',
       acknowledgedAt: null,
       acknowledgedBy: null,
+      acknowledgedByName: null,
+      acknowledgedByPhone: null,
     });
 
     expect(
@@ -108,7 +110,13 @@ describe.each(dialects)('admin API (%s)', (dialect) => {
     const after = (await t.call('GET', '/api/admin/sos', { token: admin.token })).body.alerts.find(
       (a: { id: string }) => a.id === ids[1],
     );
-    expect(after).toMatchObject({ acknowledgedBy: admin.id, acknowledgedAt: expect.any(String) });
+    // The first admin's name and phone, for the console to show instead of a bare id.
+    expect(after).toMatchObject({
+      acknowledgedBy: admin.id,
+      acknowledgedByName: 'مراجع الطوارئ',
+      acknowledgedByPhone: admin.phone,
+      acknowledgedAt: expect.any(String),
+    });
     expect((await t.call('POST', '/api/admin/sos/nope/ack', { token: admin.token })).status).toBe(
       404,
     );

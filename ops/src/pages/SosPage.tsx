@@ -10,6 +10,14 @@ import { useQueue } from '../ui/useQueue';
 /** An alert must not wait for someone to press reload. */
 export const SOS_POLL_MS = 15_000;
 
+/** Who took the alert: the admin's name, or their phone when they never gave one. */
+function Acknowledger({ alert }: { alert: SosAlert }) {
+  const name = alert.acknowledgedByName?.trim();
+  if (name) return <bdi>{name}</bdi>;
+  if (alert.acknowledgedByPhone) return <bdi dir="ltr">+{alert.acknowledgedByPhone}</bdi>;
+  return <span>—</span>;
+}
+
 export function SosPage() {
   const { admin } = useServices();
   const queue = useQueue(() => admin.sosAlerts(), 'sos');
@@ -43,7 +51,9 @@ export function SosPage() {
                 data-testid={`sos-${a.id}`}
                 className={a.acknowledgedAt ? '' : 'alert'}
               >
-                <td>{formatDateTime(a.createdAt)}</td>
+                <td>
+                  <bdi>{formatDateTime(a.createdAt)}</bdi>
+                </td>
                 <td>
                   <Person name={a.name} phone={a.phone} />
                 </td>
@@ -65,8 +75,10 @@ export function SosPage() {
                   {a.acknowledgedAt ? (
                     <>
                       <span className="badge approved">تم الاستلام</span>
-                      <div className="muted">
-                        {a.acknowledgedBy ?? ''} · {formatDateTime(a.acknowledgedAt)}
+                      {/* Each value keeps its own direction: a Latin name or a phone
+                          must not pull the date's figures across the line. */}
+                      <div className="muted" data-testid="acknowledged-by">
+                        <Acknowledger alert={a} /> · <bdi>{formatDateTime(a.acknowledgedAt)}</bdi>
                       </div>
                     </>
                   ) : (

@@ -90,7 +90,7 @@ export function TicketsPage() {
                           {conversationOf(t).map((m, i) => (
                             <li key={i} className={m.from}>
                               <div className="meta">
-                                {m.author} · {formatDateTime(m.at)}
+                                <bdi>{m.author}</bdi> · <bdi>{formatDateTime(m.at)}</bdi>
                               </div>
                               <div className="text">{m.text}</div>
                             </li>

@@ -14,7 +14,8 @@ export function Person({
   return (
     <>
       <div>
-        {personName(name)}
+        {/* A name in Latin letters keeps its own direction in the right-to-left row. */}
+        <bdi>{personName(name)}</bdi>
         {children}
       </div>
       <bdi className="muted" dir="ltr">

@@ -98,6 +98,18 @@ export interface ImagePicker {
   ): Promise<PickedImage | undefined>;
 }
 
+/** The page the app runs in: what it takes to start the app afresh after a new build. */
+export interface AppPage {
+  /** Loads the app again from the server (its page and code). */
+  reload(): void;
+  /** Whether the device says it has a network; a reload without one shows no app at all. */
+  isOnline(): boolean;
+  /** A text kept across a reload until the app is closed; undefined when none or unreadable. */
+  readMemo(key: string): string | undefined;
+  /** False when the text could not be kept. */
+  writeMemo(key: string, value: string): boolean;
+}
+
 /** The device's preferred languages, most preferred first (BCP 47 tags). */
 export interface DeviceLocale {
   languages(): readonly string[];

@@ -3,6 +3,7 @@
  * real implementation; `createFakePlatform` wires a full set and installs nothing by itself.
  */
 import type {
+  AppPage,
   AudioPlayer,
   AudioPlayerFactory,
   DeviceLocale,
@@ -303,6 +304,28 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+/** A page that counts its reloads; its memo outlives them, as session storage does. */
+export class FakeAppPage implements AppPage {
+  reloads = 0;
+  online = true;
+  readonly memo = new Map<string, string>();
+  /** False: the memo cannot be written (storage turned off). */
+  memoWorks = true;
+  reload(): void {
+    this.reloads += 1;
+  }
+  isOnline(): boolean {
+    return this.online;
+  }
+  readMemo(key: string): string | undefined {
+    return this.memo.get(key);
+  }
+  writeMemo(key: string, value: string): boolean {
+    if (this.memoWorks) this.memo.set(key, value);
+    return this.memoWorks;
+  }
+}
+
 export class FakeDeviceLocale implements DeviceLocale {
   constructor(public tags: string[] = ['ar-SA']) {}
   languages(): readonly string[] {
@@ -325,6 +348,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     links: new FakeLinkLauncher(),
     imagePicker: new FakeImagePicker(),
     locale: new FakeDeviceLocale(),
+    page: new FakeAppPage(),
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import type {
+  AppPage,
   AudioPlayerFactory,
   DeviceLocale,
   DeviceLocation,
@@ -19,6 +20,7 @@ export interface Platform {
   links: LinkLauncher;
   imagePicker: ImagePicker;
   locale: DeviceLocale;
+  page: AppPage;
 }
 
 let current: Platform | undefined;

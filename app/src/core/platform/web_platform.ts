@@ -6,6 +6,7 @@ import { createWebImagePicker } from './web_image_picker';
 import { createWebLinks } from './web_links';
 import { createWebLocale } from './web_locale';
 import { createWebLocation } from './web_location';
+import { createWebPage } from './web_page';
 import { createWebPreferences } from './web_preferences';
 import { createWebVibrator } from './web_vibrator';
 
@@ -20,5 +21,6 @@ export function createWebPlatform(): Platform {
     links: createWebLinks(),
     imagePicker: createWebImagePicker(),
     locale: createWebLocale(),
+    page: createWebPage(),
   } satisfies Platform;
 }

@@ -2,26 +2,25 @@ import { IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useRef, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
+import { platform } from '../platform/platform';
+import { useMessageBar } from '../ui/message_bar';
 import type { RouteEntry, RouterDriver, ZafroNavigator } from './navigator';
+import { keepLoading, ScreenRecovery } from './screen_recovery';
 
 /** Renders a route's screen; the navigator has normally loaded it already. */
 function RouteScreen({ entry }: { entry: RouteEntry }) {
   const [, setLoaded] = useState(0);
+  const { show: showMessageBar } = useMessageBar();
   const Screen = entry.screen.component;
   useEffect(() => {
     if (Screen) return;
-    let live = true;
-    const retry = (): void => {
-      entry.screen.load().then(
-        () => live && setLoaded((n) => n + 1),
-        () => live && setTimeout(retry, 2000),
-      );
-    };
-    retry();
-    return () => {
-      live = false;
-    };
-  }, [Screen, entry]);
+    const recovery = new ScreenRecovery({
+      page: platform().page,
+      now: () => Date.now(),
+      showMessage: (message) => showMessageBar({ message, durationMs: 6000, tone: 'red' }),
+    });
+    return keepLoading(entry.screen, recovery, () => setLoaded((n) => n + 1));
+  }, [Screen, entry, showMessageBar]);
   if (Screen && entry.plain) {
     return (
       <IonPage>

@@ -25,12 +25,12 @@ class StackDriver implements RouterDriver {
 }
 
 function testRouter() {
-  const screen = new ScreenLoader(() => Promise.resolve(() => null));
+  const screen = () => new ScreenLoader(() => Promise.resolve(() => null));
   const routes: RouteEntry[] = ['/login', '/otp', '/app', '/wallet'].map((path) => ({
     path,
-    screen,
+    screen: screen(),
   }));
-  const router = new ZafroNavigator(routes, { path: '*', screen });
+  const router = new ZafroNavigator(routes, { path: '*', screen: screen() });
   const driver = new StackDriver(router);
   router.bind(driver, '/login');
   return { router, driver };
@@ -64,6 +64,53 @@ describe('navigator', () => {
     expect(driver.stack).toEqual(['/app']);
     await expect(first).resolves.toBeUndefined();
     expect(driver.canGoBack()).toBe(false);
+  });
+
+  describe('never stacks a second copy of the screen on top', () => {
+    // "/app", "/driver" and "/search" draw one screen, as the main screen stands in for screens
+    // still to come; a path outside the table draws the error page, which is that screen too.
+    function mainScreenRouter(start: string[]) {
+      const main = new ScreenLoader(() => Promise.resolve(() => null));
+      const other = new ScreenLoader(() => Promise.resolve(() => null));
+      const routes: RouteEntry[] = [
+        { path: '/app', screen: main },
+        { path: '/driver', screen: main },
+        { path: '/search', screen: main },
+        { path: '/wallet', screen: other },
+        { path: '/settings', screen: new ScreenLoader(() => Promise.resolve(() => null)) },
+      ];
+      const router = new ZafroNavigator(routes, { path: '*', screen: main });
+      const driver = new StackDriver(router, [...start]);
+      router.bind(driver, start[0] ?? '/');
+      for (const path of start.slice(1)) router.locationChanged(path);
+      return { router, driver };
+    }
+
+    it.each([
+      { from: ['/app'], push: '/app', stack: ['/app'] },
+      { from: ['/app'], push: '/search', stack: ['/app'] },
+      { from: ['/app'], push: '/driver', stack: ['/app'] },
+      { from: ['/app'], push: '/not-built-yet', stack: ['/app'] },
+      { from: ['/app', '/wallet'], push: '/wallet', stack: ['/app', '/wallet'] },
+      { from: ['/app', '/wallet'], push: '/not-built-yet', stack: ['/not-built-yet'] },
+      { from: ['/app', '/wallet'], push: '/settings', stack: ['/app', '/wallet', '/settings'] },
+    ])('$push pushed over $from leaves $stack', async ({ from, push, stack }) => {
+      const { router, driver } = mainScreenRouter(from);
+      const result = router.push(push, 'argument');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(driver.stack).toEqual(stack);
+      if (stack.length <= from.length) await expect(result).resolves.toBeUndefined();
+    });
+
+    it('a tap repeated on an entry of the screen on top pushes nothing however often', async () => {
+      const { router, driver } = mainScreenRouter(['/app']);
+      await Promise.all([router.push('/search'), router.push('/search'), router.push('/app')]);
+      expect(driver.stack).toEqual(['/app']);
+      // and the stack still works as before
+      void router.push('/wallet');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(driver.stack).toEqual(['/app', '/wallet']);
+    });
   });
 
   it('waits for the toolkit router when asked to navigate before it is bound', async () => {

@@ -140,9 +140,24 @@ export class ZafroNavigator {
     });
   }
 
-  /** Pushes a path with an optional argument; resolves with the value it closes with. */
+  /**
+   * Pushes a path with an optional argument; resolves with the value it closes with. A path that
+   * draws the screen already on top opens nothing (a second copy would draw a second drawer and
+   * fetch everything again) and resolves with no result; a path not in the table replaces the
+   * stack with the error page instead of stacking it.
+   */
   async push<T = unknown>(path: string, argument?: unknown): Promise<T | undefined> {
     const p = normalisePath(path);
+    const entry = this.match(p);
+    const top = this._stack[this._stack.length - 1];
+    if (top && this.match(top.path).screen === entry.screen) {
+      logger.debug(`${p} draws the screen already shown: nothing pushed`);
+      return undefined;
+    }
+    if (entry === this.fallback) {
+      await this.go(p);
+      return undefined;
+    }
     await this._load(p);
     return new Promise<T | undefined>((resolve) => {
       this._whenBound(() => {

@@ -8,6 +8,28 @@ export const brandRed = '#DC2626';
 export const partnerAmber = '#FFB703';
 export const fontFamily = "'Tajawal', 'DejaVu Sans', sans-serif";
 
+/**
+ * Tajawal's vertical extents in em. The font declares an ascent of 0.64 and a descent of 0.36,
+ * but its Arabic marks reach higher and lower: hamza over alef, shadda and tanween stand at up
+ * to 0.93 above the baseline in bold, and the tails of yeh and jeem at 0.41 below (measured in
+ * Chromium at every weight the app loads, with a little room to spare).
+ */
+export const fontMetrics = { ascent: 0.64, descent: 0.36, inkAscent: 0.95, inkDescent: 0.43 };
+
+/**
+ * The smallest line height whose line box holds every mark of the font. The browser centres the
+ * declared extents in the line, so the room that matters is the larger of the two overhangs.
+ * A box that clips its text (ellipsis, a folding line) needs at least this, or it cuts off the
+ * hamza of "أن" and the dots below the line.
+ */
+export const inkLineHeight =
+  1 +
+  2 *
+    Math.max(
+      fontMetrics.inkAscent - fontMetrics.ascent,
+      fontMetrics.inkDescent - fontMetrics.descent,
+    );
+
 export interface ZafroLook {
   /** Class set on <html> while the look is active. */
   readonly className: string;
@@ -29,8 +51,13 @@ export interface ZafroLook {
   readonly outlinedButton: { color: string; borderWidth: string } | undefined;
   readonly textField: { fill: string; enabledBorder: string; hint: string };
   readonly bottomSheet: { background: string };
-  /** Secondary text (captions, hints outside fields). */
+  /** Secondary text (captions, hints outside fields) in large type, and icons. */
   readonly secondaryText: string;
+  /**
+   * Secondary text in small type: small text needs a contrast of 4.5:1 to be read, which the
+   * grey above does not reach on a light background.
+   */
+  readonly secondaryTextSmall: string;
   /** Borders of neutral controls. */
   readonly divider: string;
 }
@@ -55,6 +82,7 @@ const passengerTheme: ZafroLook = {
   textField: { fill: '#F7F7F9', enabledBorder: '#E5E5EA', hint: '#8E8E93' },
   bottomSheet: { background: '#FFFFFF' },
   secondaryText: '#8E8E93',
+  secondaryTextSmall: '#636366',
   divider: '#E5E5EA',
 };
 
@@ -78,6 +106,7 @@ const driverTheme: ZafroLook = {
   textField: { fill: '#1C1C1E', enabledBorder: '#38383A', hint: '#AEAEB2' },
   bottomSheet: { background: '#1C1C1E' },
   secondaryText: '#AEAEB2',
+  secondaryTextSmall: '#AEAEB2',
   divider: '#38383A',
 };
 
@@ -123,6 +152,7 @@ function lookVariables(look: ZafroLook): string {
     '--zafro-on-surface': look.onSurface,
     '--zafro-background': look.background,
     '--zafro-secondary-text': look.secondaryText,
+    '--zafro-secondary-text-small': look.secondaryTextSmall,
     '--zafro-divider': look.divider,
     '--zafro-main-button-bg': look.mainButton.background,
     '--zafro-main-button-fg': look.mainButton.foreground,
@@ -143,6 +173,7 @@ function lookVariables(look: ZafroLook): string {
 /** Shapes shared by both looks; colours come from the variables above. */
 const componentCss = `
 html {
+  --zafro-ink-line-height: ${inkLineHeight.toFixed(2)};
   --ion-font-family: ${fontFamily};
   --ion-default-font: ${fontFamily};
   font-family: ${fontFamily};

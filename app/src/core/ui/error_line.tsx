@@ -1,8 +1,11 @@
 import { alertCircle } from 'ionicons/icons';
-import { brandRed } from '../theme/zafro_theme';
+import { brandRed, inkLineHeight } from '../theme/zafro_theme';
 import { PlainIcon } from './plain_controls';
 
-/** The red line under a field: 48 high while it holds a text, folded away otherwise. */
+/**
+ * The red line under a field: 48 high while it holds a text, folded away otherwise. A long
+ * message takes a second line rather than losing its end.
+ */
 export function ErrorLine({ text }: { text: string | undefined }) {
   const shown = text !== undefined && text.length > 0;
   return (
@@ -23,8 +26,16 @@ export function ErrorLine({ text }: { text: string | undefined }) {
     >
       {shown && (
         <>
-          <PlainIcon icon={alertCircle} style={{ fontSize: 18, flex: 'none' }} aria-hidden="true" />
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <PlainIcon icon={alertCircle} style={{ fontSize: 18, flex: 'none' }} />
+          <span
+            style={{
+              lineHeight: inkLineHeight,
+              overflow: 'hidden',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+            }}
+          >
             {text}
           </span>
         </>

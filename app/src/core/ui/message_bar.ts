@@ -18,7 +18,7 @@ export interface MessageBarOptions {
 
 /** What controllers need of the message bar; screens pass `useMessageBar()`. */
 export interface MessageBar {
-  show(options: MessageBarOptions): void;
+  show: (options: MessageBarOptions) => void;
 }
 
 /**

@@ -69,18 +69,21 @@ interface PlainIconProps {
   icon: string;
   className?: string | undefined;
   style?: CSSProperties | undefined;
-  'aria-hidden'?: boolean | 'true';
+  /** What the icon says, for an icon that carries meaning; without it the icon is decoration. */
+  label?: string | undefined;
 }
 
-/** An icon from the icon set, drawn inline in the current text colour. */
-export function PlainIcon({ icon, className, style, ...aria }: PlainIconProps) {
+/**
+ * An icon from the icon set, drawn inline in the current text colour. Most icons stand beside a
+ * text that says the same, so an icon is hidden from assistive technology unless it is named.
+ */
+export function PlainIcon({ icon, className, style, label }: PlainIconProps) {
   const html = useMemo(() => ({ __html: svgMarkup(icon) }), [icon]);
   return (
     <span
       className={`zafro-plain-icon${className ? ` ${className}` : ''}`}
       style={style}
-      role="img"
-      aria-hidden={aria['aria-hidden']}
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
       dangerouslySetInnerHTML={html}
     />
   );

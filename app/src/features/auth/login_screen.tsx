@@ -12,6 +12,7 @@ import { useStillShown, type StillShown } from '../../core/ui/still_shown';
 import { AppHaptics } from '../../core/utils/app_haptics';
 import { LoginController } from './login_controller';
 import { PartnerStatusSheet } from './partner_status_sheet';
+import { SaudiFlag } from './saudi_flag';
 import type { SignInNavigator } from './auth_deps';
 import { signInServices } from './sign_in_services';
 import './login_screen.css';
@@ -94,7 +95,7 @@ export function LoginScreen() {
           <h2 className="zafro-login-heading">تسجيل الدخول</h2>
           {partner && (
             <span className="zafro-partner-chip" data-testid="partner-chip">
-              <PlainIcon icon={people} aria-hidden="true" />
+              <PlainIcon icon={people} />
               وضع الشريك (الكابتن)
               <button
                 type="button"
@@ -123,7 +124,7 @@ export function LoginScreen() {
             dir="ltr"
           >
             <span className="zafro-phone-prefix">
-              <span aria-hidden="true">🇸🇦</span>
+              <SaudiFlag />
               <span>+966</span>
             </span>
             <span className="zafro-phone-divider" />
@@ -160,7 +161,7 @@ export function LoginScreen() {
         <section className="zafro-partner-card">
           <div className="zafro-partner-card-head">
             <span className="zafro-partner-card-icon">
-              <PlainIcon icon={people} aria-hidden="true" />
+              <PlainIcon icon={people} />
             </span>
             <div>
               <h2>تريد القيادة وزيادة دخلك اليومي؟</h2>

@@ -1,5 +1,5 @@
 import { shieldCheckmark } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { PlainButton, PlainIcon } from '../../core/ui/plain_controls';
 import { createModal } from '../../core/ui/toolkit_overlays';
@@ -19,6 +19,7 @@ export function PartnerStatusSheet({
   onCheck,
 }: PartnerStatusSheetProps) {
   const [text, setText] = useState(initialPhone);
+  const titleId = `partner-status-title-${useId().replace(/:/g, '')}`;
   // The sheet's body stays in this React tree (so its events and state work as usual) and is
   // handed to the sheet element as its content.
   const [body] = useState(() => {
@@ -58,12 +59,17 @@ export function PartnerStatusSheet({
   }, [isOpen, body]);
 
   return createPortal(
-    <div className="zafro-sheet-body" data-testid="partner-status-sheet">
+    <div
+      className="zafro-sheet-body"
+      data-testid="partner-status-sheet"
+      role="dialog"
+      aria-labelledby={titleId}
+    >
       <PlainIcon
         icon={shieldCheckmark}
         style={{ fontSize: 40, alignSelf: 'center', color: '#FFB703' }}
       />
-      <h2>الاستعلام عن حالة وثائق الشريك</h2>
+      <h2 id={titleId}>الاستعلام عن حالة وثائق الشريك</h2>
       <p>تحقق من حالة اعتماد حسابك ورخصة القيادة والاستمارة</p>
       <label htmlFor="partner-status-phone">رقم جوال الشريك</label>
       <div className="zafro-field" dir="ltr">

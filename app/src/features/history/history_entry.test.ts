@@ -50,12 +50,20 @@ describe('history card', () => {
       date: '15/11/2023 – 01:13',
       status: 'completed',
       statusLabel: 'وصلت بالسلامة',
-      statusColor: '#34C759',
+      statusColor: '#166534',
       pickup: 'برج المملكة',
       dropoff: 'مكتبة الملك فهد',
       details: ['mizo', '12.5 كم', 'بطاقة', 'الكابتن: خالد العتيبي'],
       fare: '25.00 ر.س',
     });
+  });
+
+  it.each([
+    ['completed', '#34C759'],
+    ['cancelled', '#F87171'],
+    ['lost', '#FF9500'],
+  ])('on the captain’s dark cards "%s" takes the lighter shade %s', (status, colour) => {
+    expect(historyCard({ ...full, status }, true).statusColor).toBe(colour);
   });
 
   it('never names the captain to the captain', () => {
@@ -69,7 +77,7 @@ describe('history card', () => {
       {
         date: '',
         statusLabel: '',
-        statusColor: '#FF9500',
+        statusColor: '#9A3412',
         pickup: 'موقع على الخريطة',
         dropoff: 'موقع على الخريطة',
         details: ['نقداً'],
@@ -81,11 +89,11 @@ describe('history card', () => {
     ['an empty ride type and cash', { rideType: '', paymentMethod: 'cash' }, { details: ['نقداً'] }],
     ['an unknown payment word', { paymentMethod: 'wallet' }, { details: ['نقداً'] }],
     ['an empty captain name', { driverName: '' }, { details: ['نقداً'] }],
-    ['a cancelled trip', { status: 'cancelled' }, { statusColor: '#DC2626' }],
+    ['a cancelled trip', { status: 'cancelled' }, { statusColor: '#B91C1C' }],
     [
       'a status the app does not know',
       { status: 'lost' },
-      { statusLabel: 'lost', statusColor: '#FF9500' },
+      { statusLabel: 'lost', statusColor: '#9A3412' },
     ],
     ['only "fare"', { fare: 30 }, { fare: undefined }],
     ['a fare written as text', { fareSAR: '30' }, { fare: undefined }],

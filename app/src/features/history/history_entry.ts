@@ -5,16 +5,21 @@ import { historyTexts as texts } from './history_texts';
 /** A trip of the history as the server sent it; read member by member, never as a trip record. */
 export type HistoryEntry = Readonly<Record<string, unknown>>;
 
+/**
+ * The status word's colour, also tinting its chip. The passenger's cards are white and the
+ * captain's dark, and the small bold word must keep 4.5:1 on its chip in each: deeper shades on
+ * white, lighter ones on dark.
+ */
 export const statusColors = {
-  completed: '#34C759',
-  cancelled: '#DC2626',
-  other: '#FF9500',
+  light: { completed: '#166534', cancelled: '#B91C1C', other: '#9A3412' },
+  dark: { completed: '#34C759', cancelled: '#F87171', other: '#FF9500' },
 } as const;
 
-export function statusColor(status: string): string {
-  if (status === 'completed') return statusColors.completed;
-  if (status === 'cancelled') return statusColors.cancelled;
-  return statusColors.other;
+export function statusColor(status: string, dark: boolean): string {
+  const colours = dark ? statusColors.dark : statusColors.light;
+  if (status === 'completed') return colours.completed;
+  if (status === 'cancelled') return colours.cancelled;
+  return colours.other;
 }
 
 /** Dates and times with these forms are read; anything else leaves the date line empty. */
@@ -80,7 +85,7 @@ export function historyCard(entry: HistoryEntry, asDriver: boolean): HistoryCard
     date: historyDate(entry['createdAt']),
     status,
     statusLabel: TripStatus.label(status),
-    statusColor: statusColor(status),
+    statusColor: statusColor(status, asDriver),
     pickup: place(entry['pickup']),
     dropoff: place(entry['dropoff']),
     details: parts.filter((p) => p.length > 0),

@@ -53,7 +53,7 @@ export function HistoryScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="zafro-title-bar zafro-history-bar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RoutePaths.app} aria-label={texts.back} />
+            <IonBackButton defaultHref={RoutePaths.app} />
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>
             {texts.title}
@@ -84,7 +84,11 @@ export function HistoryScreen() {
             </IonRefresher>
             {items.length === 0 ? (
               <div className="zafro-history-centre">
-                <IonIcon icon={receiptOutline} className="zafro-history-empty-icon" />
+                <IonIcon
+                  icon={receiptOutline}
+                  className="zafro-history-empty-icon"
+                  aria-hidden="true"
+                />
                 <p className="zafro-history-message">{texts.empty}</p>
               </div>
             ) : (

@@ -9,7 +9,6 @@ export const historyTexts = {
   empty: 'لا توجد رحلات بعد',
   loadMoreFailed: 'تعذر تحميل المزيد من الرحلات',
   loading: 'جارٍ التحميل',
-  back: 'رجوع',
   onTheMap: 'موقع على الخريطة',
   card: 'بطاقة',
   cash: 'نقداً',

@@ -143,7 +143,6 @@ export function SettingsScreen() {
           <IonButtons slot="start">
             <IonBackButton
               defaultHref={RoutePaths.app}
-              aria-label={texts.back}
               // Told here because the toolkit reads its own setting only when a button is made,
               // and this one is on screen when the language changes.
               text={frameLanguage(settings.languageCode).controls.backButtonText}

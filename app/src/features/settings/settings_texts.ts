@@ -7,7 +7,6 @@ import type { LangCode } from '../../core/i18n/frame_language';
  */
 export const settingsTexts = {
   title: 'الإعدادات',
-  back: 'رجوع',
   busy: 'جارٍ الحفظ',
   account: 'الحساب',
   name: 'الاسم',

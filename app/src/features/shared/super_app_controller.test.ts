@@ -5,6 +5,7 @@ import type { ConfirmOptions } from '../../core/ui/confirm_dialog';
 import { UserRole } from '../../core/session/user_role';
 import {
   balanceLabel,
+  balanceSpoken,
   displayName,
   drawerEntries,
   roleSwitchCard,
@@ -55,13 +56,15 @@ describe('role-switch card', () => {
     ]);
   });
 
-  it.each<[number | undefined, string]>([
-    [80, '80.00'],
-    [125.5, '125.50'],
-    [0, '0.00'],
-    [undefined, 'المحفظة'],
-  ])('balance %j reads %j', (balance, label) => {
+  it.each<[number | undefined, string, string]>([
+    [80, '80.00', 'الرصيد 80.00 ريال سعودي'],
+    [125.5, '125.50', 'الرصيد 125.50 ريال سعودي'],
+    [0, '0.00', 'الرصيد 0.00 ريال سعودي'],
+    [-12.4, '-12.40', 'الرصيد -12.40 ريال سعودي'],
+    [undefined, 'المحفظة', 'المحفظة'],
+  ])('balance %j reads %j, and is spoken %j', (balance, label, spoken) => {
     expect(balanceLabel(balance)).toBe(label);
+    expect(balanceSpoken(balance)).toBe(spoken);
   });
 
   it('an empty name greets in each view', () => {

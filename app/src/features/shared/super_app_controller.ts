@@ -99,6 +99,14 @@ export function balanceLabel(balance: number | undefined): string {
   return balance === undefined ? 'المحفظة' : balance.toFixed(2);
 }
 
+/**
+ * The pill's name for a screen reader: a bare "80.00" says nothing of what it counts. It keeps
+ * the figure as shown, so a user who says what they see still finds the button.
+ */
+export function balanceSpoken(balance: number | undefined): string {
+  return balance === undefined ? 'المحفظة' : `الرصيد ${balance.toFixed(2)} ريال سعودي`;
+}
+
 /** The drawer header's name line, with the welcome text of each role when no name is known. */
 export function displayName(name: string, role: UserRole): string {
   if (name) return name;

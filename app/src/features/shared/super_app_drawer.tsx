@@ -112,12 +112,13 @@ export function SuperAppDrawer(props: SuperAppDrawerProps) {
                 className="zafro-role-card-icon"
                 icon={card.icon === 'person' ? personOutline : carSportOutline}
                 style={{ color: card.iconColor }}
+                aria-hidden="true"
               />
               <span style={{ flex: 1 }}>
                 <div className="zafro-role-card-title">{card.title}</div>
                 <div className="zafro-role-card-subtitle">{card.subtitle}</div>
               </span>
-              <IonIcon icon={chevronForward} className="zafro-flip-rtl" />
+              <IonIcon icon={chevronForward} className="zafro-flip-rtl" aria-hidden="true" />
             </button>
             {drawerEntries(role).map((entry) => (
               <button
@@ -131,6 +132,7 @@ export function SuperAppDrawer(props: SuperAppDrawerProps) {
                   className="zafro-drawer-entry-icon"
                   icon={entryIcons[entry.id]}
                   style={entry.iconColor ? { color: entry.iconColor } : {}}
+                  aria-hidden="true"
                 />
                 <span>
                   <div className="zafro-drawer-entry-title">{entry.title}</div>
@@ -142,7 +144,7 @@ export function SuperAppDrawer(props: SuperAppDrawerProps) {
             ))}
           </div>
           <button type="button" className="zafro-logout" onClick={props.onLogout}>
-            <IonIcon icon={logOutOutline} className="zafro-flip-rtl" />
+            <IonIcon icon={logOutOutline} className="zafro-flip-rtl" aria-hidden="true" />
             تسجيل الخروج
           </button>
         </div>

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { menuOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { logoUrl } from '../../core/ui/assets';
 import { UserRole } from '../../core/session/user_role';
-import { balanceLabel } from './super_app_controller';
+import { balanceLabel, balanceSpoken } from './super_app_controller';
 
 interface SuperAppTopBarProps {
   role: UserRole;
@@ -24,7 +24,7 @@ export function SuperAppTopBar({
   return (
     <div className={`zafro-top-bar zafro-${role}-view`} data-testid="top-bar">
       <button type="button" className="zafro-circle-button" aria-label="القائمة" onClick={onMenu}>
-        <IonIcon icon={menuOutline} />
+        <IonIcon icon={menuOutline} aria-hidden="true" />
       </button>
       <div className="zafro-pill zafro-brand-pill">
         <span className="zafro-brand-logo">
@@ -37,9 +37,12 @@ export function SuperAppTopBar({
           type="button"
           className="zafro-pill zafro-balance-pill"
           data-testid="balance-pill"
+          aria-label={balanceSpoken(balance)}
           onClick={onWallet}
         >
-          {balance === undefined && <IonIcon icon={walletOutline} style={{ fontSize: 18 }} />}
+          {balance === undefined && (
+            <IonIcon icon={walletOutline} style={{ fontSize: 18 }} aria-hidden="true" />
+          )}
           <span>{balanceLabel(balance)}</span>
         </button>
       ) : (
@@ -49,7 +52,7 @@ export function SuperAppTopBar({
           aria-label="سجل الرحلات"
           onClick={onHistory}
         >
-          <IonIcon icon={timeOutline} />
+          <IonIcon icon={timeOutline} aria-hidden="true" />
         </button>
       )}
     </div>

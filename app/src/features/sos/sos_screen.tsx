@@ -55,7 +55,7 @@ export function SosScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="zafro-title-bar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RoutePaths.app} aria-label={texts.back} />
+            <IonBackButton defaultHref={RoutePaths.app} />
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>
             {texts.title}
@@ -107,7 +107,7 @@ export function SosScreen() {
                   className="zafro-sos-call-icon"
                   aria-hidden="true"
                 />
-                <span className="zafro-sos-call-title">{n.title}</span>
+                <span className="zafro-sos-call-title">{n.title}</span>{' '}
                 <b className="zafro-sos-call-number" dir="ltr">
                   {n.number}
                 </b>

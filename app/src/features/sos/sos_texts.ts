@@ -4,7 +4,6 @@
  */
 export const sosTexts = {
   title: 'الطوارئ والأمان',
-  back: 'رجوع',
   /** Drawn as the alert button's icon. */
   mark: 'SOS',
   press: 'اضغط للنجدة',

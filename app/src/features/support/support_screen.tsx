@@ -56,7 +56,7 @@ export function SupportScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="zafro-title-bar zafro-support-bar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RoutePaths.app} aria-label={texts.back} />
+            <IonBackButton defaultHref={RoutePaths.app} />
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>
             {roleTexts.title}

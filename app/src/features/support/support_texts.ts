@@ -80,10 +80,11 @@ export const roleTexts: Readonly<Record<SupportRole, RoleTexts>> = {
   },
 };
 
+// Light enough to be read on the screen's dark cards.
 const priorityColours: Readonly<Record<(typeof TICKET_PRIORITIES)[number], string>> = {
-  عادي: '#3B82F6',
+  عادي: '#93C5FD',
   هام: '#F59E0B',
-  'عاجل جداً': '#EF4444',
+  'عاجل جداً': '#FCA5A5',
 };
 
 /** The label is also the value sent as "priority"; the first is the default. */
@@ -101,7 +102,6 @@ export const ticketStatuses: Readonly<Record<string, { label: string; colour: st
 export const newTicketStatus = { label: 'جديدة - قيد المراجعة', colour: '#6366F1' } as const;
 
 export const supportTexts = {
-  back: 'رجوع',
   tabsLabel: 'أقسام الدعم',
   myTicketsTab: 'تذاكري ومحادثاتي',
   phoneLabel: 'رقم الجوال *',
@@ -121,7 +121,6 @@ export const supportTexts = {
   defaultAdminName: 'الدعم الفني - زافرو',
   replyHint: 'اكتب رداً إضافياً للمتابعة مع المشرفين...',
   sendReply: 'إرسال الرد',
-  expand: 'عرض التفاصيل',
   needPhone: 'يرجى إدخال رقم الجوال للتواصل',
   needDetails: 'يرجى كتابة تفاصيل المشكلة أو البلاغ',
   submitFailed: (error: string) => `فشل في إرسال التذكرة: ${error}`,

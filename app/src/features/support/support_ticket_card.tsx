@@ -24,8 +24,8 @@ export function SupportTicketCard({
       <button
         type="button"
         className="zafro-support-ticket-head"
+        // Named by what it shows (number, status, subject), as a user reading it would say it.
         aria-expanded={expanded}
-        aria-label={`${texts.expand} #${v.number}`}
         onClick={() => c.toggle(v.number, v.startsExpanded)}
       >
         <span className="zafro-support-ticket-top">

@@ -40,6 +40,8 @@ export class AdminService {
       createdAt: new Date(a.created_at).toISOString(),
       acknowledgedAt: iso(a.acknowledged_at),
       acknowledgedBy: a.acknowledged_by,
+      acknowledgedByName: a.acknowledged_by_name ?? null,
+      acknowledgedByPhone: a.acknowledged_by_phone ?? null,
     }));
   }
 

@@ -9,8 +9,14 @@ export const listSosAlerts = (db: Executor, limit: number) =>
   db
     .selectFrom('sos_alerts as s')
     .leftJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('users as ack', 'ack.id', 's.acknowledged_by')
     .selectAll('s')
-    .select(['u.phone as phone', 'u.name as name'])
+    .select([
+      'u.phone as phone',
+      'u.name as name',
+      'ack.name as acknowledged_by_name',
+      'ack.phone as acknowledged_by_phone',
+    ])
     .orderBy('s.created_at', 'desc')
     .orderBy('s.id', 'desc')
     .limit(limit)
