@@ -23,13 +23,14 @@ import { authPlugin } from './plugins/auth.js';
 import { configPlugin } from './plugins/config.js';
 import { dbPlugin, type DbPluginOptions } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
+import { jobsPlugin, type JobsOptions } from './plugins/jobs.js';
 import { providersPlugin, type ProvidersOptions } from './plugins/providers.js';
 import { rateLimitPlugin } from './plugins/rate-limit.js';
 import { servicesPlugin } from './plugins/services.js';
 import { responseSerializer } from './plugins/serializer.js';
 import './types.js';
 
-export interface AppOptions extends DbPluginOptions, ProvidersOptions {
+export interface AppOptions extends DbPluginOptions, ProvidersOptions, JobsOptions {
   config: Config;
   clock?: Clock | undefined;
   /** the built operations console; defaults to ops/dist of the repository */
@@ -67,6 +68,7 @@ export const app = fp<AppOptions>(
     });
     await fastify.register(authPlugin);
     await fastify.register(servicesPlugin);
+    await fastify.register(jobsPlugin, { jobs: opts.jobs });
 
     fastify.get('/healthz', async () => ({ ok: true }));
     await fastify.register(authRoutes);

@@ -154,6 +154,8 @@ async function buildOnce(
     routing: opts.routing ?? straightLineRouting,
     gateway: opts.gateway,
     sms: opts.sms,
+    // each test runs the background jobs itself, at the moment it chooses
+    jobs: false,
   });
   try {
     await server.listen({ port, host: '127.0.0.1' });

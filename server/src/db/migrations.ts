@@ -351,9 +351,34 @@ const desk: Migration = {
   },
 };
 
+// Card payments the gateway has not settled yet are asked about again by a background job:
+// when it is next due, how often it was asked, and the page a still-open payment can be paid on.
+const paymentChecks: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('payments').addColumn('page_url', 'text').execute();
+    await db.schema.alterTable('payments').addColumn('next_check_at', 'bigint').execute();
+    await db.schema
+      .alterTable('payments')
+      .addColumn('checks', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('payments_next_check')
+      .on('payments')
+      .column('next_check_at')
+      .execute();
+    // Payments left open or with a refused refund by earlier versions are watched from now on.
+    await sql`update payments set next_check_at = updated_at
+      where status in ('created', 'failed', 'refundPending')`.execute(db);
+  },
+};
+
 // A store records the names of the migrations it ran: these names and their order stay as they
 // are, or an existing database would no longer start.
-const migrations: Record<string, Migration> = { '0001_initial': initial, '0100_desk': desk };
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0100_desk': desk,
+  '0200_payment_checks': paymentChecks,
+};
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
