@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { applicationObject, documentInfo } from './applications.js';
+import { nextCursor, pageQuery } from './common.js';
 import { APPLICATION_STATUSES, PAYOUT_STATUSES } from './constants.js';
 import { ticketObject } from './support.js';
 
@@ -63,11 +64,21 @@ export const sosAlertObject = z.object({
   tripId: z.string().nullable(),
   alertType: z.string(),
   createdAt: z.string(),
+  /** how many times the sender pressed for it; `lat`/`lng` are of the latest, at `lastAt` */
+  reports: z.number(),
+  lastAt: z.string(),
   acknowledgedAt: z.string().nullable(),
   acknowledgedBy: z.string().nullable(),
 });
 export type SosAlert = z.output<typeof sosAlertObject>;
-export const sosAlertsResponse = z.object({ alerts: z.array(sosAlertObject) });
+/** Alerts still waiting for the team come first, then the acknowledged ones, each newest first. */
+export const sosAlertsQuery = pageQuery;
+export const sosAlertsResponse = z.object({
+  alerts: z.array(sosAlertObject),
+  nextCursor,
+  /** every alert still waiting, on this page or a later one */
+  openCount: z.number(),
+});
 
 /** Trips go out as the server keeps them for the support desk, member by member unchecked. */
 const adminTripRecord = z.record(z.string(), z.unknown());

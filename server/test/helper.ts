@@ -255,3 +255,36 @@ async function buildOnce(
     },
   };
 }
+
+/** A finished trip of `passengerId` as the store keeps it, for tests that need one to exist. */
+export function tripRow(id: string, passengerId: string, now = Date.now()) {
+  return {
+    id,
+    passenger_id: passengerId,
+    captain_id: null,
+    status: 'completed' as const,
+    ride_type: 'mizo',
+    payment_method: 'cash' as const,
+    payment_status: 'none' as const,
+    pickup: 'أ',
+    dropoff: 'ب',
+    pickup_lat: 24.7,
+    pickup_lng: 46.6,
+    dropoff_lat: 24.71,
+    dropoff_lng: 46.61,
+    fare: 1500,
+    commission_percent: 10,
+    commission: 150,
+    net_fare: 1350,
+    surge_multiplier: 1,
+    distance_km: 3,
+    duration_min: 8,
+    created_at: now,
+    accepted_at: null,
+    finished_at: now,
+    cancelled_by: null,
+    cancel_reason: null,
+    rating: null,
+    rating_comment: null,
+  };
+}

@@ -18,6 +18,7 @@ import type { SosAlertsTable } from '../modules/sos/tables.js';
 import type { SupportMessagesTable, SupportTicketsTable } from '../modules/support/tables.js';
 import type { TripsTable } from '../modules/trips/tables.js';
 import type { PayoutsTable } from '../modules/wallet/tables.js';
+import type { TurnsTable } from './turns-table.js';
 
 export interface Database {
   users: UsersTable;
@@ -38,6 +39,7 @@ export interface Database {
   support_tickets: SupportTicketsTable;
   support_messages: SupportMessagesTable;
   admin_actions: AdminActionsTable;
+  turns: TurnsTable;
 }
 
 export type Db = Kysely<Database>;

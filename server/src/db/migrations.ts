@@ -372,12 +372,37 @@ const paymentChecks: Migration = {
   },
 };
 
+// Repeated SOS alerts fold into the open one of their trip; `turns` lets requests that must not
+// interleave (per user, per phone) take turns on both databases.
+const sosFolding: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('sos_alerts')
+      .addColumn('reports', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    await db.schema.alterTable('sos_alerts').addColumn('last_at', 'bigint').execute();
+    await sql`update sos_alerts set last_at = created_at`.execute(db);
+    await db.schema
+      .createIndex('sos_alerts_user_open')
+      .on('sos_alerts')
+      .columns(['user_id', 'acknowledged_at'])
+      .execute();
+
+    await db.schema
+      .createTable('turns')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // A store records the names of the migrations it ran: these names and their order stay as they
 // are, or an existing database would no longer start.
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0100_desk': desk,
   '0200_payment_checks': paymentChecks,
+  '0210_sos_folding': sosFolding,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

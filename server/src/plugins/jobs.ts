@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { forgetTurnsBefore } from '../db/turns.js';
 import { Scheduler } from '../lib/scheduler.js';
 
 export interface JobsOptions {
@@ -9,7 +10,10 @@ export interface JobsOptions {
 /** Pauses between runs of each background job. */
 export const JOB_PAUSE_MS = {
   paymentChecks: 30_000,
+  housekeeping: 60 * 60_000,
 } as const;
+
+const DAY_MS = 24 * 60 * 60_000;
 
 /**
  * The background jobs of every server process. Each job claims its work row by row in the
@@ -23,6 +27,9 @@ export const jobsPlugin = fp<JobsOptions>(
       scheduler.every('payment checks', JOB_PAUSE_MS.paymentChecks, () =>
         fastify.payments.reconcileDue(),
       );
+      scheduler.every('housekeeping', JOB_PAUSE_MS.housekeeping, async () => {
+        await forgetTurnsBefore(fastify.db, fastify.clock.now() - DAY_MS);
+      });
     });
     fastify.addHook('preClose', () => scheduler.close());
   },

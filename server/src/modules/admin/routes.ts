@@ -17,6 +17,7 @@ import {
   okResponse,
   rejectApplicationBody,
   rejectPayoutBody,
+  sosAlertsQuery,
   sosAlertsResponse,
   ticketStatusBody,
 } from '@zafro/contract';
@@ -186,9 +187,11 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     },
   );
 
-  fastify.get('/sos', { schema: { response: { 200: sosAlertsResponse } } }, async () => ({
-    alerts: await admin.listSos(),
-  }));
+  fastify.get(
+    '/sos',
+    { schema: { querystring: sosAlertsQuery, response: { 200: sosAlertsResponse } } },
+    async (request) => admin.listSos(request.query),
+  );
 
   fastify.post(
     '/sos/:id/ack',
