@@ -123,6 +123,22 @@ describe.each(dialects)('sign-in and sessions (%s)', (dialect) => {
     expect((await t.call('POST', '/api/send-otp', { body: { phone } })).status).toBe(200);
   });
 
+  it('sends one code for parallel requests of one number, and keeps the hourly allowance under a burst', async () => {
+    const phone = nextPhone();
+    const burst = () =>
+      Promise.all(
+        Array.from({ length: 6 }, () => t.call('POST', '/api/send-otp', { body: { phone } })),
+      );
+    for (let minute = 1; minute <= 6; minute++) {
+      const statuses = (await burst()).map((r) => r.status).sort();
+      expect(statuses).toEqual(
+        minute <= 5 ? [200, 429, 429, 429, 429, 429] : [429, 429, 429, 429, 429, 429],
+      );
+      clock.advance(MINUTE + 1);
+    }
+    expect(t.outbox.list(phone)).toHaveLength(5);
+  });
+
   it('burns a code after five wrong tries, and the right code no longer works', async () => {
     const phone = nextPhone();
     await t.call('POST', '/api/send-otp', { body: { phone } });

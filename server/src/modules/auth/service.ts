@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/database.js';
+import { takeTurn } from '../../db/turns.js';
 import { AppError, badRequest, conflict, tooMany, unauthorized } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
 import { maskPhone } from '../../lib/mask.js';
@@ -74,16 +75,19 @@ export class AuthService {
   async sendOtp(phone: string): Promise<void> {
     if (!PHONE_RE.test(phone)) throw badRequest(AUTH_MESSAGES.badPhone, { success: false });
     const now = this.deps.clock.now();
-    const last = await repo.latestOtp(this.deps.db, phone);
-    if (last && now - last.created_at < RESEND_GAP_MS) {
-      throw tooMany(AUTH_MESSAGES.resendTooSoon, { success: false });
-    }
-    if ((await repo.countOtpsSince(this.deps.db, phone, now - HOUR_MS)) >= SENDS_PER_HOUR) {
-      throw tooMany(AUTH_MESSAGES.tooManySends, { success: false });
-    }
     const code = randomInt(0, 10_000).toString().padStart(4, '0');
     const id = newId();
     await this.deps.db.transaction().execute(async (trx) => {
+      // The checks and the new code are one step per phone: parallel requests for one number
+      // wait for each other here, so the gap and the hourly allowance hold on every database.
+      await takeTurn(trx, `otp-send:${phone}`, now);
+      const last = await repo.latestOtp(trx, phone);
+      if (last && now - last.created_at < RESEND_GAP_MS) {
+        throw tooMany(AUTH_MESSAGES.resendTooSoon, { success: false });
+      }
+      if ((await repo.countOtpsSince(trx, phone, now - HOUR_MS)) >= SENDS_PER_HOUR) {
+        throw tooMany(AUTH_MESSAGES.tooManySends, { success: false });
+      }
       await repo.closeOpenOtps(trx, phone);
       await repo.insertOtp(trx, {
         id,
