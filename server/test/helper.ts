@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { app, type AppOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { type DialectName, openDatabase } from '../src/db/connect.js';
@@ -120,7 +121,7 @@ async function buildOnce(
   const url = process.env['TEST_DATABASE_URL'];
   if (dialect === 'postgres') {
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
-    schema = `t_${newId().replace(/-/g, '').slice(0, 16)}`;
+    schema = `${inject('pgSchemaPrefix')}${newId().replace(/-/g, '').slice(0, 16)}`;
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     await client.query(`create schema ${schema}`);
@@ -245,12 +246,7 @@ async function buildOnce(
     async close() {
       await server.close();
       await opened.db.destroy();
-      if (schema && url) {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        await client.query(`drop schema ${schema} cascade`);
-        await client.end();
-      }
+      // a PostgreSQL schema stays until the run ends (test/global-setup.ts drops them all)
       rmSync(dir, { recursive: true, force: true });
     },
   };
