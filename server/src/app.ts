@@ -28,6 +28,7 @@ import { providersPlugin, type ProvidersOptions } from './plugins/providers.js';
 import { rateLimitPlugin } from './plugins/rate-limit.js';
 import { servicesPlugin } from './plugins/services.js';
 import { responseSerializer } from './plugins/serializer.js';
+import { textPlugin } from './plugins/text.js';
 import './types.js';
 
 export interface AppOptions extends DbPluginOptions, ProvidersOptions, JobsOptions {
@@ -57,6 +58,7 @@ export const app = fp<AppOptions>(
     // External plugins, then app plugins, then the routes.
     await fastify.register(configPlugin, { config: opts.config, clock: opts.clock });
     await fastify.register(errorsPlugin);
+    await fastify.register(textPlugin);
     await fastify.register(dbPlugin, { db: opts.db });
     await fastify.register(cors, { origin: true, credentials: false });
     await fastify.register(rateLimitPlugin);

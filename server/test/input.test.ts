@@ -71,6 +71,38 @@ const cases: Case[] = [
   ['GET', '/api/v1/trip/pay-status', undefined],
 ];
 
+/** Text with a control character, where PostgreSQL refuses a NUL outright. */
+const NUL = 'حقيبة\u0000';
+const controlCases: Case[] = [
+  [
+    'POST',
+    '/api/support/ticket',
+    { role: 'passenger', phone: '', category: 'استفسار عام أو اقتراح', details: NUL },
+  ],
+  [
+    'POST',
+    '/api/support/ticket',
+    {
+      role: 'passenger',
+      phone: '',
+      category: 'استفسار عام أو اقتراح',
+      details: 'x',
+      name: 'a\u0007b',
+    },
+  ],
+  ['POST', '/api/support/reply', { ticketId: 'ZFR-1001', text: NUL }],
+  ['PUT', '/api/auth/profile', { name: NUL }],
+  [
+    'POST',
+    '/api/v1/trip/create',
+    { pickupCoords: c, dropoffCoords: c, pickup: NUL, rideType: 'mizo', paymentMethod: 'cash' },
+  ],
+  ['POST', '/api/sos', { ...c, alertType: NUL }],
+  ['POST', '/api/v1/analytics/tiktok-event', { event: 'e', properties: { [NUL]: 1 } }],
+  ['GET', '/api/v1/trip/status?tripId=T%00', undefined],
+  ['GET', '/api/admin/users/966%00', undefined],
+];
+
 describe.each(dialects)('bad input (%s)', (dialect) => {
   let t: TestApp;
   let token = '';
@@ -92,6 +124,59 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
       expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
     },
   );
+
+  it.each(
+    controlCases.map(([m, p, b]) => [m, p, (JSON.stringify(b) ?? '').slice(0, 70), b] as const),
+  )(
+    '%s %s %s with a control character → 400 and nothing stored',
+    async (method, path, _label, body) => {
+      const admin = await t.user({ role: 'admin', name: 'سعد' });
+      const res = await t.call(method, path, {
+        token: admin.token,
+        ...(body === undefined ? {} : { body }),
+      });
+      expect(res.status).toBe(400);
+      expect(res.body).toMatchObject({
+        success: false,
+        message: 'النص يحتوي على رموز غير مسموح بها',
+      });
+      const stored = await Promise.all(
+        (
+          [
+            'support_tickets',
+            'support_messages',
+            'trips',
+            'sos_alerts',
+            'analytics_events',
+          ] as const
+        ).map((table) => t.db.selectFrom(table).select('id').execute()),
+      );
+      expect(stored.flat()).toEqual([]);
+      expect(
+        (
+          await t.db
+            .selectFrom('users')
+            .select('name')
+            .where('id', '=', admin.id)
+            .executeTakeFirst()
+        )?.name,
+      ).toBe('سعد');
+    },
+  );
+
+  it('keeps tabs and line breaks in text', async () => {
+    const u = await t.user();
+    const res = await t.call('POST', '/api/support/ticket', {
+      token: u.token,
+      body: {
+        role: 'passenger',
+        phone: '',
+        category: 'استفسار عام أو اقتراح',
+        details: 'سطر\r\nوسطر\tآخر',
+      },
+    });
+    expect(res.status).toBe(200);
+  });
 
   it.each([
     ['not JSON', '{"phone":'],

@@ -33,6 +33,15 @@ describe.each(dialects)('support desk (%s)', (dialect) => {
     (await t.call('GET', `/api/support/my-tickets?phone=${encodeURIComponent(phone)}`, { token }))
       .body;
 
+  it('gives sixty tickets opened at once sixty different numbers', async () => {
+    const users = await Promise.all(Array.from({ length: 60 }, () => t.user()));
+    const answers = await Promise.all(
+      users.map((u) => t.call('POST', '/api/support/ticket', { token: u.token, body: ticket() })),
+    );
+    expect(answers.map((a) => a.status)).toEqual(users.map(() => 200));
+    expect(new Set(answers.map((a) => a.body.ticketId)).size).toBe(60);
+  });
+
   it('opens tickets, lists them newest first with the conversation, and takes follow-ups', async () => {
     const u = await t.user();
     const admin = await t.user({ role: 'admin', name: 'ريم من الدعم' });

@@ -15,7 +15,11 @@ import type { CaptainsTable } from '../modules/captains/tables.js';
 import type { LedgerEntriesTable } from '../modules/ledger/tables.js';
 import type { PaymentEventsTable, PaymentsTable } from '../modules/payments/tables.js';
 import type { SosAlertsTable } from '../modules/sos/tables.js';
-import type { SupportMessagesTable, SupportTicketsTable } from '../modules/support/tables.js';
+import type {
+  CountersTable,
+  SupportMessagesTable,
+  SupportTicketsTable,
+} from '../modules/support/tables.js';
 import type { TripsTable } from '../modules/trips/tables.js';
 import type { PayoutsTable } from '../modules/wallet/tables.js';
 import type { TurnsTable } from './turns-table.js';
@@ -40,6 +44,7 @@ export interface Database {
   support_messages: SupportMessagesTable;
   admin_actions: AdminActionsTable;
   turns: TurnsTable;
+  counters: CountersTable;
 }
 
 export type Db = Kysely<Database>;

@@ -396,6 +396,20 @@ const sosFolding: Migration = {
   },
 };
 
+// Numbers handed out one by one (ticket numbers): taking one is one update of its row, which
+// concurrent requests pass through one at a time on both databases.
+const counters: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('counters')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'bigint', (c) => c.notNull())
+      .execute();
+    await sql`insert into counters (name, value)
+      select 'ticket', coalesce(max(ticket_no), 1000) from support_tickets`.execute(db);
+  },
+};
+
 // A store records the names of the migrations it ran: these names and their order stay as they
 // are, or an existing database would no longer start.
 const migrations: Record<string, Migration> = {
@@ -403,6 +417,7 @@ const migrations: Record<string, Migration> = {
   '0100_desk': desk,
   '0200_payment_checks': paymentChecks,
   '0210_sos_folding': sosFolding,
+  '0220_counters': counters,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -5,13 +5,18 @@ import type { SupportMessagesTable, SupportTicketsTable } from './tables.js';
 export type TicketRow = Selectable<SupportTicketsTable>;
 export type MessageRow = Selectable<SupportMessagesTable>;
 
-/** The first free ticket number; the unique index settles two tickets taking the same one. */
-export async function nextTicketNo(db: Executor): Promise<number> {
+/**
+ * The next ticket number, never handed out twice: one update takes it, and parallel requests
+ * wait for each other's update of the counter's row instead of racing for the same number.
+ */
+export async function takeTicketNo(db: Executor): Promise<number> {
   const row = await db
-    .selectFrom('support_tickets')
-    .select((eb) => eb.fn.max<number | null>('ticket_no').as('last'))
-    .executeTakeFirst();
-  return Math.max(Number(row?.last ?? 0), 1000) + 1;
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'ticket')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
 }
 
 export const insertTicket = (db: Executor, row: Insertable<SupportTicketsTable>) =>

@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { isUniqueViolation } from '../../db/connect.js';
 import type { Db } from '../../db/database.js';
 import { AppError, badRequest, notFound } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
@@ -118,31 +117,24 @@ export class SupportService {
     if (!/^\+?[\d\s-]{0,20}$/.test(phone)) throw badRequest(M.badPhone);
 
     const now = clock.now();
-    for (let attempt = 0; ; attempt++) {
-      const no = await repo.nextTicketNo(db);
-      try {
-        await repo.insertTicket(db, {
-          id: newId(),
-          ticket_no: no,
-          user_id: user.id,
-          role: input.role,
-          category,
-          subject,
-          details,
-          priority,
-          status: STATUS.new,
-          contact_phone: phone || user.phone,
-          contact_name: name,
-          created_at: now,
-          updated_at: now,
-        });
-        log.info({ userId: user.id, ticketNo: no }, 'support ticket opened');
-        return { success: true as const, ticketId: ticketIdOf(no), message: M.created };
-      } catch (err) {
-        // another ticket took the number first
-        if (!isUniqueViolation(err) || attempt >= 19) throw err;
-      }
-    }
+    const no = await repo.takeTicketNo(db);
+    await repo.insertTicket(db, {
+      id: newId(),
+      ticket_no: no,
+      user_id: user.id,
+      role: input.role,
+      category,
+      subject,
+      details,
+      priority,
+      status: STATUS.new,
+      contact_phone: phone || user.phone,
+      contact_name: name,
+      created_at: now,
+      updated_at: now,
+    });
+    log.info({ userId: user.id, ticketNo: no }, 'support ticket opened');
+    return { success: true as const, ticketId: ticketIdOf(no), message: M.created };
   }
 
   /** Only the caller's own tickets: the phone the app sends never widens this. */
