@@ -109,3 +109,15 @@ export async function deleteApplicationOf(db: Executor, userId: string): Promise
   await db.deleteFrom('driver_applications').where('user_id', '=', userId).execute();
   return docs.map((d) => d.file_name);
 }
+
+/** Which of these file names a document row names. */
+export const namedFiles = async (db: Executor, names: readonly string[]) =>
+  names.length === 0
+    ? []
+    : (
+        await db
+          .selectFrom('driver_documents')
+          .select('file_name')
+          .where('file_name', 'in', names)
+          .execute()
+      ).map((r) => r.file_name);

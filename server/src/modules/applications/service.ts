@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { isUniqueViolation } from '../../db/connect.js';
 import type { Db } from '../../db/database.js';
-import { AppError, badRequest, conflict, notFound } from '../../lib/errors.js';
+import { takeTurn } from '../../db/turns.js';
+import { AppError, badRequest, conflict, notFound, unauthorized } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
 import type { Clock } from '../../lib/time.js';
 import { type Actor, recordAction } from '../admin/audit.js';
@@ -11,6 +12,7 @@ import { approveCaptain, findCaptain, insertApprovedCaptain } from '../captains/
 import { LADIES_TIER, TIER_IDS } from '../pricing/tiers.js';
 import {
   decodeBase64,
+  documentsTurn,
   type DocumentStore,
   isDocType,
   MAX_DOCUMENT_BYTES,
@@ -44,6 +46,9 @@ export const APPLICATION_MESSAGES = {
 } as const;
 
 const unprocessable = (message: string) => new AppError(422, 'BAD_DOCUMENT', message);
+
+/** A file no row names may be an upload still on its way in: only older ones are swept. */
+const SWEEP_AFTER_MS = 60 * 60_000;
 
 const RIYADH_OFFSET_MS = 3 * 60 * 60 * 1000;
 const riyadhYear = (now: number) => new Date(now + RIYADH_OFFSET_MS).getUTCFullYear();
@@ -185,30 +190,61 @@ export class ApplicationService {
     if (!actual) throw unprocessable(M.badFormat);
     if (mime.trim().toLowerCase() !== actual) throw unprocessable(M.mimeMismatch);
 
-    const previous = await repo.findDocument(db, user.id, docType);
     const fileName = await this.store.save(bytes, actual);
     const now = clock.now();
+    let replaced: string | undefined;
     try {
-      await repo.upsertDocument(db, {
-        id: newId(),
-        user_id: user.id,
-        doc_type: docType,
-        mime: actual,
-        size: bytes.length,
-        file_name: fileName,
-        uploaded_at: now,
+      replaced = await db.transaction().execute(async (trx) => {
+        // One user's uploads and the deletion of the account take turns: each upload learns
+        // exactly which file it replaces, and none lands after the account is gone.
+        await takeTurn(trx, documentsTurn(user.id), now);
+        const owner = await findUserById(trx, user.id);
+        if (owner?.state !== 'active') throw unauthorized();
+        const previous = await repo.findDocument(trx, user.id, docType);
+        await repo.upsertDocument(trx, {
+          id: newId(),
+          user_id: user.id,
+          doc_type: docType,
+          mime: actual,
+          size: bytes.length,
+          file_name: fileName,
+          uploaded_at: now,
+        });
+        return previous?.file_name;
       });
     } catch (err) {
       await this.store.remove(fileName);
       throw err;
     }
-    if (previous && previous.file_name !== fileName) await this.store.remove(previous.file_name);
+    if (replaced && replaced !== fileName) await this.store.remove(replaced);
     log.info({ userId: user.id, docType, size: bytes.length }, 'captain document uploaded');
     return {
       success: true as const,
       message: M.uploaded,
       document: { docType, uploadedAt: new Date(now).toISOString() },
     };
+  }
+
+  /**
+   * Removes document files that no row names (left by a crash between writing a file and its
+   * row, or by an earlier version); answers how many went.
+   */
+  async sweep(): Promise<number> {
+    const { db, clock, log } = this.deps;
+    const cutoff = clock.now() - SWEEP_AFTER_MS;
+    const old = (await this.store.list()).filter((f) => f.modifiedAt < cutoff).map((f) => f.name);
+    let removed = 0;
+    for (let i = 0; i < old.length; i += 500) {
+      const batch = old.slice(i, i + 500);
+      const named = new Set(await repo.namedFiles(db, batch));
+      for (const name of batch) {
+        if (named.has(name)) continue;
+        await this.store.remove(name);
+        removed++;
+      }
+    }
+    if (removed) log.info({ removed }, 'document files no row names removed');
+    return removed;
   }
 
   /** The file of one document of `userId`; the caller has checked who may see it. */

@@ -6,7 +6,7 @@ import { AppError, badRequest, conflict, tooMany, unauthorized } from '../../lib
 import { newId } from '../../lib/ids.js';
 import { maskPhone } from '../../lib/mask.js';
 import type { Clock } from '../../lib/time.js';
-import type { DocumentStore } from '../applications/documents.js';
+import { type DocumentStore, documentsTurn } from '../applications/documents.js';
 import { deleteApplicationOf } from '../applications/repository.js';
 import { clearCaptainPersonalData } from '../captains/repository.js';
 import { clearTicketContacts } from '../support/repository.js';
@@ -244,6 +244,9 @@ export class AuthService {
     const { db, clock, log, documents } = this.deps;
     const now = clock.now();
     const files = await db.transaction().execute(async (trx) => {
+      // an upload in flight either lands before this (and its file is taken too) or finds
+      // the account gone
+      await takeTurn(trx, documentsTurn(user.id), now);
       if (await hasActiveTrip(trx, user.id)) throw conflict(AUTH_MESSAGES.activeTrip);
       await repo.revokeAllForUser(trx, user.id, now);
       await repo.deleteOtpData(trx, user.phone);
