@@ -264,9 +264,9 @@ describe.each(dialects)('sign-in and sessions (%s)', (dialect) => {
   });
 });
 
-describe('per-address limits', () => {
+describe.each(dialects)('per-address limits (%s)', (dialect) => {
   it('stops code requests from one address after the hourly allowance', async () => {
-    const t = await buildTestApp('sqlite', { env: { OTP_SENDS_PER_ADDRESS: '2' } });
+    const t = await buildTestApp(dialect, { env: { OTP_SENDS_PER_ADDRESS: '2' } });
     try {
       const statuses = [];
       for (let i = 0; i < 3; i++)

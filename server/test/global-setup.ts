@@ -18,9 +18,13 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const url = process.env['TEST_DATABASE_URL'];
   if (!url) {
+    console.info(
+      'Server tests on SQLite only: set TEST_DATABASE_URL to run them on PostgreSQL too',
+    );
     project.provide('pgSchemaPrefix', '');
     return;
   }
+  console.info('Server tests on SQLite and on PostgreSQL (TEST_DATABASE_URL)');
   const prefix = `t${randomBytes(4).toString('hex')}_`;
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
   try {

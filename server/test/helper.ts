@@ -1,6 +1,7 @@
 import { SmsOutbox } from '@zafro/sandbox';
 import SQLite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { type Kysely, sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { inject } from 'vitest';
 import { app, type AppOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { type DialectName, openDatabase } from '../src/db/connect.js';
+import { migrateToLatest } from '../src/db/migrations.js';
 import type { Db } from '../src/db/database.js';
 import { newId } from '../src/lib/ids.js';
 import { loggerOptions } from '../src/logger.js';
@@ -86,8 +88,11 @@ export async function buildTestApp(
   opts: {
     env?: Record<string, string>;
     clock?: FakeClock;
-    /** SQL run on the new SQLite file before the server opens it: a store made earlier */
-    sqliteScript?: string;
+    /**
+     * A store made by an earlier version, before the server opens it: on SQLite `sqlite` is run
+     * on the new file; on PostgreSQL the migrations up to `migratedTo` run, then `rows`.
+     */
+    store?: { sqlite: string; migratedTo: string; rows: readonly string[] };
   } & Partial<Pick<AppOptions, 'gateway' | 'routing' | 'sms'>> = {},
 ): Promise<TestApp> {
   // The port is chosen before the server exists (its address is part of the settings), so
@@ -127,16 +132,19 @@ async function buildOnce(
     await client.query(`create schema ${schema}`);
     await client.end();
   }
-  if (opts.sqliteScript !== undefined) {
-    if (dialect !== 'sqlite') throw new Error('a store script is SQLite only');
+  if (opts.store && dialect === 'sqlite') {
     const made = new SQLite(join(dir, 'test.sqlite'));
-    made.exec(opts.sqliteScript);
+    made.exec(opts.store.sqlite);
     made.close();
   }
   const opened =
     dialect === 'postgres'
       ? openDatabase({ url, schema })
       : openDatabase({ file: join(dir, 'test.sqlite') });
+  if (opts.store && dialect === 'postgres') {
+    await migrateToLatest(opened.db as Kysely<unknown>, schema, opts.store.migratedTo);
+    for (const row of opts.store.rows) await sql.raw(row).execute(opened.db);
+  }
 
   const logs: string[] = [];
   const stream = new Writable({
