@@ -17,9 +17,13 @@ export const adminApplicationObject = applicationObject.extend({
   documents: z.array(documentInfo.extend({ url: z.string() })),
 });
 export type AdminApplication = z.output<typeof adminApplicationObject>;
-export const adminApplicationsQuery = z.object({ status: z.enum(APPLICATION_STATUSES).optional() });
+export const adminApplicationsQuery = pageQuery.extend({
+  status: z.enum(APPLICATION_STATUSES).optional(),
+});
+/** the latest changed first */
 export const adminApplicationsResponse = z.object({
   applications: z.array(adminApplicationObject),
+  nextCursor,
 });
 export const approveApplicationBody = z.object({ note: z.string().max(500).nullish() }).nullish();
 export const rejectApplicationBody = z.object({ note: z.string().max(2000) });
@@ -31,8 +35,9 @@ export const adminTicketObject = ticketObject.extend({
 });
 export type AdminTicket = z.output<typeof adminTicketObject>;
 /** An unknown status is refused by the server with its own Arabic message. */
-export const adminTicketsQuery = z.object({ status: z.string().max(40).optional() });
-export const adminTicketsResponse = z.object({ tickets: z.array(adminTicketObject) });
+export const adminTicketsQuery = pageQuery.extend({ status: z.string().max(40).optional() });
+/** newest first */
+export const adminTicketsResponse = z.object({ tickets: z.array(adminTicketObject), nextCursor });
 export const adminReplyBody = z.object({ text: z.string().max(20_000) });
 export const ticketStatusBody = z.object({ status: z.string().max(40) });
 
@@ -49,8 +54,9 @@ export const adminPayoutObject = z.object({
   note: z.string().nullable(),
 });
 export type AdminPayout = z.output<typeof adminPayoutObject>;
-export const adminPayoutsQuery = z.object({ status: z.enum(PAYOUT_STATUSES).optional() });
-export const adminPayoutsResponse = z.object({ payouts: z.array(adminPayoutObject) });
+export const adminPayoutsQuery = pageQuery.extend({ status: z.enum(PAYOUT_STATUSES).optional() });
+/** newest first */
+export const adminPayoutsResponse = z.object({ payouts: z.array(adminPayoutObject), nextCursor });
 export const completePayoutBody = z.object({ reference: z.string().max(200) });
 export const rejectPayoutBody = z.object({ note: z.string().max(2000).nullish() }).nullish();
 

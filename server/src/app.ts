@@ -25,7 +25,6 @@ import { dbPlugin, type DbPluginOptions } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { jobsPlugin, type JobsOptions } from './plugins/jobs.js';
 import { providersPlugin, type ProvidersOptions } from './plugins/providers.js';
-import { rateLimitPlugin } from './plugins/rate-limit.js';
 import { servicesPlugin } from './plugins/services.js';
 import { responseSerializer } from './plugins/serializer.js';
 import { textPlugin } from './plugins/text.js';
@@ -61,7 +60,6 @@ export const app = fp<AppOptions>(
     await fastify.register(textPlugin);
     await fastify.register(dbPlugin, { db: opts.db });
     await fastify.register(cors, { origin: true, credentials: false });
-    await fastify.register(rateLimitPlugin);
     await fastify.register(providersPlugin, {
       outbox,
       sms: opts.sms,

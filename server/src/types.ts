@@ -9,6 +9,7 @@ import type { ApplicationService } from './modules/applications/service.js';
 import type { AuthService, AuthUser } from './modules/auth/service.js';
 import type { CaptainService } from './modules/captains/service.js';
 import type { DispatchService } from './modules/dispatch/service.js';
+import type { LimitsService } from './modules/limits/service.js';
 import type { TokenService } from './modules/auth/tokens.js';
 import type { SmsSender } from './modules/auth/sms.js';
 import type { PaymentGateway } from './modules/payments/gateway.js';
@@ -44,6 +45,8 @@ declare module 'fastify' {
     sos: SosService;
     analytics: AnalyticsService;
     admin: AdminService;
+    /** abuse limits, counted in the database */
+    limits: LimitsService;
   }
   interface FastifyRequest {
     user: AuthUser | null;

@@ -197,6 +197,132 @@ describe.each(dialects)('admin API (%s)', (dialect) => {
     ).toBe(400);
   });
 
+  /** `count` users, each with one row in a queue written straight to the store. */
+  async function fill(count: number, row: (userId: string, n: number) => Promise<unknown>) {
+    const ids: string[] = [];
+    for (let n = 0; n < count; n++) {
+      const u = await t.user();
+      await row(u.id, n);
+      ids.push(u.id);
+    }
+    return ids;
+  }
+  const at = (n: number) => clock.now() - 10 * 24 * 60 * 60_000 + Math.floor(n / 2) * 1000;
+
+  it.each([
+    {
+      queue: 'tickets',
+      path: '/api/admin/tickets',
+      filter: 'status=' + encodeURIComponent('جديدة'),
+      key: (r: { ticketId: string }) => r.ticketId,
+      row: (userId: string, n: number) =>
+        t.db
+          .insertInto('support_tickets')
+          .values({
+            id: `tk-${dialect}-${n}`,
+            ticket_no: 900_000 + n,
+            user_id: userId,
+            role: 'passenger',
+            category: 'استفسار عام أو اقتراح',
+            subject: 'س',
+            details: 'تفاصيل',
+            priority: 'عادي',
+            status: n % 3 ? 'جديدة' : 'مغلقة',
+            contact_phone: '',
+            contact_name: '',
+            created_at: at(n),
+            updated_at: at(n),
+          })
+          .execute(),
+      inFilter: (n: number) => n % 3 !== 0,
+    },
+    {
+      queue: 'applications',
+      path: '/api/admin/applications',
+      filter: 'status=pending',
+      key: (r: { id: string }) => r.id,
+      row: (userId: string, n: number) =>
+        t.db
+          .insertInto('driver_applications')
+          .values({
+            id: `ap-${dialect}-${String(n).padStart(3, '0')}`,
+            user_id: userId,
+            name: 'اسم',
+            national_id: '1023456789',
+            car_brand: 'تويوتا',
+            car_model: 'كامري',
+            car_year: 2022,
+            car_color: 'أبيض',
+            plate: 'أ ب ج 1',
+            status: n % 3 ? 'pending' : 'rejected',
+            reviewer_note: null,
+            reviewed_by: null,
+            reviewed_at: null,
+            created_at: at(n),
+            updated_at: at(n),
+          })
+          .execute(),
+      inFilter: (n: number) => n % 3 !== 0,
+    },
+    {
+      queue: 'payouts',
+      path: '/api/admin/payouts',
+      filter: 'status=pending',
+      key: (r: { id: string }) => r.id,
+      row: (userId: string, n: number) =>
+        t.db
+          .insertInto('payouts')
+          .values({
+            id: `po-${dialect}-${String(n).padStart(3, '0')}`,
+            user_id: userId,
+            amount: 1000,
+            iban: 'SA0380000000608010167519',
+            status: n % 3 ? 'pending' : 'completed',
+            reference: null,
+            note: null,
+            created_at: at(n),
+            settled_at: null,
+            settled_by: null,
+          })
+          .execute(),
+      inFilter: (n: number) => n % 3 !== 0,
+    },
+  ])('hands out the $queue queue page by page, every row once, newest first', async (c) => {
+    const admin = await t.user({ role: 'admin' });
+    await fill(120, c.row);
+    const all = async (query: string) => {
+      const rows: Record<string, unknown>[] = [];
+      let cursor: string | null = null;
+      let pages = 0;
+      do {
+        const more: string = cursor ? `&cursor=${cursor}` : '';
+        const page = await t.call('GET', `${c.path}?limit=50&${query}${more}`, {
+          token: admin.token,
+        });
+        expect(page.status).toBe(200);
+        rows.push(...page.body[c.queue]);
+        cursor = page.body.nextCursor;
+        pages++;
+      } while (cursor);
+      return { rows, pages };
+    };
+    const everything = await all('');
+    const mine = everything.rows
+      .map((r) => c.key(r as never))
+      .filter((k) => k.includes(dialect) || /^ZFR-9\d{5}$/.test(k));
+    expect(mine).toHaveLength(120);
+    expect(new Set(mine).size).toBe(120);
+    expect(everything.pages).toBeGreaterThanOrEqual(3);
+    const filtered = await all(c.filter);
+    const kept = filtered.rows.map((r) => c.key(r as never)).filter((k) => mine.includes(k));
+    expect(kept).toHaveLength(Array.from({ length: 120 }, (_, n) => n).filter(c.inFilter).length);
+    // newest first: rows were written with ever later times and ever higher numbers and ids
+    expect(mine).toEqual([...mine].sort().reverse());
+    expect((await t.call('GET', `${c.path}?cursor=%5B1%5D`, { token: admin.token })).status).toBe(
+      400,
+    );
+  });
+
   it('looks up a user with their trips, and a trip with both phones', async () => {
     const admin = await t.user({ role: 'admin' });
     const p = await t.user({ name: 'ماجد' });

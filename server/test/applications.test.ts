@@ -408,12 +408,13 @@ describe.each(dialects)('captain applications and documents (%s)', (dialect) => 
     expect(mineOnDisk()).toHaveLength(1);
 
     // the deletion meets uploads still on their way: none leaves a file behind
+    // (within the hourly allowance of uploads)
     const raced = await Promise.all([
-      ...Array.from({ length: 10 }, send),
+      ...Array.from({ length: 4 }, send),
       t.call('DELETE', '/api/auth/account', { token: u.token }),
-      ...Array.from({ length: 10 }, send),
+      ...Array.from({ length: 4 }, send),
     ]);
-    expect(raced[10]!.status).toBe(200);
+    expect(raced[4]!.status).toBe(200);
     expect(raced.every((a) => a.status === 200 || a.status === 401)).toBe(true);
     expect(await namedBy(u.id)).toEqual([]);
     expect(mineOnDisk()).toEqual([]);

@@ -42,6 +42,8 @@ export interface TestApp {
   server: FastifyInstance;
   url: string;
   db: Db;
+  /** where the data lives: the SQLite file, or the PostgreSQL schema */
+  database: { file?: string | undefined; schema?: string | undefined };
   outbox: SmsOutbox;
   logs: string[];
   call(
@@ -93,6 +95,8 @@ export async function buildTestApp(
      * on the new file; on PostgreSQL the migrations up to `migratedTo` run, then `rows`.
      */
     store?: { sqlite: string; migratedTo: string; rows: readonly string[] };
+    /** a second server process on the database of this one */
+    sameDatabaseAs?: TestApp;
   } & Partial<Pick<AppOptions, 'gateway' | 'routing' | 'sms'>> = {},
 ): Promise<TestApp> {
   // The port is chosen before the server exists (its address is part of the settings), so
@@ -122,9 +126,10 @@ async function buildOnce(
     ...opts.env,
   });
 
-  let schema: string | undefined;
+  let schema: string | undefined = opts.sameDatabaseAs?.database.schema;
+  const file = opts.sameDatabaseAs?.database.file ?? join(dir, 'test.sqlite');
   const url = process.env['TEST_DATABASE_URL'];
-  if (dialect === 'postgres') {
+  if (dialect === 'postgres' && !schema) {
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
     schema = `${inject('pgSchemaPrefix')}${newId().replace(/-/g, '').slice(0, 16)}`;
     const client = new pg.Client({ connectionString: url });
@@ -133,14 +138,11 @@ async function buildOnce(
     await client.end();
   }
   if (opts.store && dialect === 'sqlite') {
-    const made = new SQLite(join(dir, 'test.sqlite'));
+    const made = new SQLite(file);
     made.exec(opts.store.sqlite);
     made.close();
   }
-  const opened =
-    dialect === 'postgres'
-      ? openDatabase({ url, schema })
-      : openDatabase({ file: join(dir, 'test.sqlite') });
+  const opened = dialect === 'postgres' ? openDatabase({ url, schema }) : openDatabase({ file });
   if (opts.store && dialect === 'postgres') {
     await migrateToLatest(opened.db as Kysely<unknown>, schema, opts.store.migratedTo);
     for (const row of opts.store.rows) await sql.raw(row).execute(opened.db);
@@ -247,6 +249,7 @@ async function buildOnce(
     server,
     url: base,
     db: opened.db,
+    database: dialect === 'postgres' ? { schema } : { file },
     outbox,
     logs,
     call,

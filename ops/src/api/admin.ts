@@ -25,12 +25,15 @@ const written = (text: string) => text.trim() || undefined;
 export class AdminApi {
   constructor(private readonly client: OpsApiClient) {}
 
-  /** '' stands for every status. */
-  async applications(status: ApplicationStatus | ''): Promise<AdminApplication[]> {
+  /** '' stands for every status; `cursor` is where the page starts, null for the first. */
+  async applications(
+    status: ApplicationStatus | '',
+    cursor: string | null,
+  ): Promise<Page<AdminApplication>> {
     const answer = await this.client.call('adminApplications', {
-      query: { status: status || undefined },
+      query: { status: status || undefined, cursor: cursor ?? undefined },
     });
-    return answer.applications;
+    return { rows: answer.applications, nextCursor: answer.nextCursor };
   }
 
   /** `url` is the one the server put in the application's document list. */
@@ -46,11 +49,11 @@ export class AdminApi {
     await this.client.call('rejectApplication', { params: { id }, body: { note: note.trim() } });
   }
 
-  async tickets(status: TicketStatus | ''): Promise<AdminTicket[]> {
+  async tickets(status: TicketStatus | '', cursor: string | null): Promise<Page<AdminTicket>> {
     const answer = await this.client.call('adminTickets', {
-      query: { status: status || undefined },
+      query: { status: status || undefined, cursor: cursor ?? undefined },
     });
-    return answer.tickets;
+    return { rows: answer.tickets, nextCursor: answer.nextCursor };
   }
 
   async replyTicket(ticketId: string, text: string): Promise<void> {
@@ -61,11 +64,11 @@ export class AdminApi {
     await this.client.call('setTicketStatus', { params: { ticketId }, body: { status } });
   }
 
-  async payouts(status: PayoutStatus | ''): Promise<AdminPayout[]> {
+  async payouts(status: PayoutStatus | '', cursor: string | null): Promise<Page<AdminPayout>> {
     const answer = await this.client.call('adminPayouts', {
-      query: { status: status || undefined },
+      query: { status: status || undefined, cursor: cursor ?? undefined },
     });
-    return answer.payouts;
+    return { rows: answer.payouts, nextCursor: answer.nextCursor };
   }
 
   async completePayout(id: string, reference: string): Promise<void> {

@@ -118,13 +118,19 @@ export class FakeOps {
     const url = new URL(path, 'http://x');
     if (method === 'GET' && url.pathname === '/api/admin/applications') {
       const status = url.searchParams.get('status');
-      return {
-        json: { applications: this.applications.filter((a) => !status || a.status === status) },
-      };
+      const { page, nextCursor } = paged(
+        this.applications.filter((a) => !status || a.status === status),
+        url,
+      );
+      return { json: { applications: page, nextCursor } };
     }
     if (method === 'GET' && url.pathname === '/api/admin/payouts') {
       const status = url.searchParams.get('status');
-      return { json: { payouts: this.payouts.filter((p) => !status || p.status === status) } };
+      const { page, nextCursor } = paged(
+        this.payouts.filter((p) => !status || p.status === status),
+        url,
+      );
+      return { json: { payouts: page, nextCursor } };
     }
     if (method === 'GET' && url.pathname === '/api/admin/sos') {
       const { page, nextCursor } = paged(this.sos, url);

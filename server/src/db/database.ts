@@ -13,6 +13,7 @@ import type {
 } from '../modules/auth/tables.js';
 import type { CaptainsTable } from '../modules/captains/tables.js';
 import type { LedgerEntriesTable } from '../modules/ledger/tables.js';
+import type { RateLimitsTable } from '../modules/limits/tables.js';
 import type { PaymentEventsTable, PaymentsTable } from '../modules/payments/tables.js';
 import type { SosAlertsTable } from '../modules/sos/tables.js';
 import type {
@@ -45,6 +46,7 @@ export interface Database {
   admin_actions: AdminActionsTable;
   turns: TurnsTable;
   counters: CountersTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type Db = Kysely<Database>;

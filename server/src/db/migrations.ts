@@ -410,6 +410,24 @@ const counters: Migration = {
   },
 };
 
+// Abuse limits counted in the database, so that every server process sees the same counts.
+const rateLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('rate_limits_pk', ['key', 'window_start'])
+      .execute();
+    await db.schema
+      .createIndex('rate_limits_window')
+      .on('rate_limits')
+      .column('window_start')
+      .execute();
+  },
+};
+
 // A store records the names of the migrations it ran: these names and their order stay as they
 // are, or an existing database would no longer start.
 const migrations: Record<string, Migration> = {
@@ -418,6 +436,7 @@ const migrations: Record<string, Migration> = {
   '0200_payment_checks': paymentChecks,
   '0210_sos_folding': sosFolding,
   '0220_counters': counters,
+  '0230_rate_limits': rateLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -3,6 +3,12 @@ import { badRequest } from './errors.js';
 /** How many rows a page of a console queue holds unless the console asks for fewer. */
 export const PAGE_SIZE = 50;
 
+/** What a client asks for: the page after `cursor` (the first without), of `limit` rows. */
+export interface PageRequest {
+  cursor?: string | undefined;
+  limit?: number | undefined;
+}
+
 /**
  * A page's end as the client hands it back: the sort values of its last row, opaque to the
  * client. Anything that does not read back as such is refused as bad input.

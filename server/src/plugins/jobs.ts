@@ -29,6 +29,7 @@ export const jobsPlugin = fp<JobsOptions>(
       );
       scheduler.every('housekeeping', JOB_PAUSE_MS.housekeeping, async () => {
         await forgetTurnsBefore(fastify.db, fastify.clock.now() - DAY_MS);
+        await fastify.limits.forgetBefore(fastify.clock.now() - 2 * DAY_MS);
         await fastify.applications.sweep();
       });
     });

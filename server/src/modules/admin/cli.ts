@@ -90,7 +90,13 @@ export async function runAdminCommand(deps: CliDeps, args: readonly string[]): P
       if (status && !APPLICATION_STATUSES.includes(status)) {
         throw new CliError(`unknown status: ${status}`);
       }
-      const list = await listApplicationsForReview(db, status);
+      const list = [];
+      let cursor: string | null = null;
+      do {
+        const page = await listApplicationsForReview(db, status, { cursor: cursor ?? undefined });
+        list.push(...page.applications);
+        cursor = page.nextCursor;
+      } while (cursor);
       for (const a of list) {
         print(
           `${a.updatedAt}  ${a.status.padEnd(8)}  ${a.phone}  ${a.name}  docs: ${a.documents.length}`,

@@ -54,9 +54,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
         response: { 200: adminApplicationsResponse },
       },
     },
-    async (request) => ({
-      applications: await applications.listForReview(request.query.status),
-    }),
+    async (request) => applications.listForReview(request.query.status, request.query),
   );
 
   fastify.get(
@@ -107,9 +105,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
         response: { 200: adminTicketsResponse },
       },
     },
-    async (request) => ({
-      tickets: await support.list(request.query.status || undefined),
-    }),
+    async (request) => support.list(request.query.status || undefined, request.query),
   );
 
   fastify.post(
@@ -150,7 +146,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
         response: { 200: adminPayoutsResponse },
       },
     },
-    async (request) => ({ payouts: await wallet.listPayouts(request.query.status) }),
+    async (request) => wallet.listPayouts(request.query.status, request.query),
   );
 
   fastify.post(

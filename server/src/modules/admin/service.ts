@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { badRequest, notFound } from '../../lib/errors.js';
-import { decodeCursor, PAGE_SIZE, pageOf } from '../../lib/paging.js';
+import { decodeCursor, PAGE_SIZE, pageOf, type PageRequest } from '../../lib/paging.js';
 import type { Clock } from '../../lib/time.js';
 import { findUserById, findUserByPhone } from '../auth/repository.js';
 import * as sos from '../sos/repository.js';
@@ -28,7 +28,7 @@ export class AdminService {
   constructor(private readonly deps: AdminDeps) {}
 
   /** One page of alerts, those still waiting first; `cursor` is the end of the page before. */
-  async listSos(page: { cursor?: string | undefined; limit?: number | undefined } = {}) {
+  async listSos(page: PageRequest = {}) {
     const { db } = this.deps;
     const limit = page.limit ?? PAGE_SIZE;
     let after: sos.AlertCursor | null = null;

@@ -4,9 +4,11 @@ import type { Db } from '../../db/database.js';
 import { takeTurn } from '../../db/turns.js';
 import { AppError, badRequest, conflict, notFound, unauthorized } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
+import { decodeCursor, PAGE_SIZE, pageOf, type PageRequest } from '../../lib/paging.js';
 import type { Clock } from '../../lib/time.js';
 import { type Actor, recordAction } from '../admin/audit.js';
 import type { AuthUser } from '../auth/service.js';
+import { type LimitsService, USER_LIMITS } from '../limits/service.js';
 import { findUserById, makePassengerCaptain } from '../auth/repository.js';
 import { approveCaptain, findCaptain, insertApprovedCaptain } from '../captains/repository.js';
 import { LADIES_TIER, TIER_IDS } from '../pricing/tiers.js';
@@ -108,6 +110,7 @@ export interface ApplicationDeps {
   db: Db;
   clock: Clock;
   log: FastifyBaseLogger;
+  limits: Pick<LimitsService, 'enforce'>;
 }
 
 export class ApplicationService {
@@ -189,6 +192,7 @@ export class ApplicationService {
     const actual = sniffImage(bytes);
     if (!actual) throw unprocessable(M.badFormat);
     if (mime.trim().toLowerCase() !== actual) throw unprocessable(M.mimeMismatch);
+    await this.deps.limits.enforce(USER_LIMITS.uploads, user.id);
 
     const fileName = await this.store.save(bytes, actual);
     const now = clock.now();
@@ -262,8 +266,8 @@ export class ApplicationService {
     return row.user_id;
   }
 
-  listForReview(status: ApplicationStatus | undefined) {
-    return listApplicationsForReview(this.deps.db, status);
+  listForReview(status: ApplicationStatus | undefined, page: PageRequest = {}) {
+    return listApplicationsForReview(this.deps.db, status, page);
   }
 
   approve(id: string, actor: Actor, note: string | null) {
@@ -290,14 +294,26 @@ export class ApplicationService {
 // Listing and approving are shared with the operations command line, which has no document
 // store: they take just the database and the clock.
 
-/** Applications with their documents, for the people who review them. */
-export async function listApplicationsForReview(db: Db, status: ApplicationStatus | undefined) {
-  const rows = await repo.listApplications(db, status);
+/** One page of applications with their documents, for the people who review them. */
+export async function listApplicationsForReview(
+  db: Db,
+  status: ApplicationStatus | undefined,
+  page: PageRequest = {},
+) {
+  const limit = page.limit ?? PAGE_SIZE;
+  const after = page.cursor ? decodeCursor(page.cursor, ['number', 'string'] as const) : null;
+  const read = await repo.listApplications(
+    db,
+    status,
+    after && { updatedAt: after[0], id: after[1] },
+    limit + 1,
+  );
+  const { rows, nextCursor } = pageOf(read, limit, (a) => [a.updated_at, a.id]);
   const docs = await repo.documentsOf(
     db,
     rows.map((r) => r.user_id),
   );
-  return rows.map((r) => ({
+  const applications = rows.map((r) => ({
     ...applicationObject(r),
     userId: r.user_id,
     phone: r.phone ?? '',
@@ -312,6 +328,7 @@ export async function listApplicationsForReview(db: Db, status: ApplicationStatu
         url: `/api/admin/applications/${encodeURIComponent(r.id)}/documents/${d.doc_type}`,
       })),
   }));
+  return { applications, nextCursor };
 }
 
 /**

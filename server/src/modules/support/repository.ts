@@ -38,7 +38,13 @@ export const ticketsOfUser = (db: Executor, userId: string) =>
     .limit(100)
     .execute();
 
-export const listTickets = (db: Executor, status: string | undefined) => {
+/** One page of tickets, newest first, after the ticket `after` (keyset paging). */
+export const listTickets = (
+  db: Executor,
+  status: string | undefined,
+  after: { createdAt: number; no: number } | null,
+  limit: number,
+) => {
   let q = db
     .selectFrom('support_tickets as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -46,8 +52,16 @@ export const listTickets = (db: Executor, status: string | undefined) => {
     .select(['u.phone as phone', 'u.name as account_name'])
     .orderBy('t.created_at', 'desc')
     .orderBy('t.ticket_no', 'desc')
-    .limit(500);
+    .limit(limit);
   if (status) q = q.where('t.status', '=', status);
+  if (after) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('t.created_at', '<', after.createdAt),
+        eb.and([eb('t.created_at', '=', after.createdAt), eb('t.ticket_no', '<', after.no)]),
+      ]),
+    );
+  }
   return q.execute();
 };
 

@@ -2,9 +2,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/database.js';
 import { AppError, badRequest, notFound } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
+import { decodeCursor, PAGE_SIZE, pageOf, type PageRequest } from '../../lib/paging.js';
 import type { Clock } from '../../lib/time.js';
 import { type Actor, recordAction } from '../admin/audit.js';
 import type { AuthUser } from '../auth/service.js';
+import { type LimitsService, USER_LIMITS } from '../limits/service.js';
 import {
   categoriesFor,
   DEFAULT_ADMIN_NAME,
@@ -54,6 +56,7 @@ export interface SupportDeps {
   db: Db;
   clock: Clock;
   log: FastifyBaseLogger;
+  limits: Pick<LimitsService, 'enforce'>;
 }
 
 /** Tickets with their conversation: the ticket's own text first, then every reply in order. */
@@ -115,6 +118,7 @@ export class SupportService {
     if (chars(name) > 60) throw badRequest(M.longName);
     const phone = input.phone.trim();
     if (!/^\+?[\d\s-]{0,20}$/.test(phone)) throw badRequest(M.badPhone);
+    await this.deps.limits.enforce(USER_LIMITS.tickets, user.id);
 
     const now = clock.now();
     const no = await repo.takeTicketNo(db);
@@ -147,6 +151,7 @@ export class SupportService {
   async reply(user: AuthUser, ticketId: string, rawText: string) {
     const { db, clock, log } = this.deps;
     const text = checkReply(rawText);
+    await this.deps.limits.enforce(USER_LIMITS.replies, user.id);
     const no = ticketNoOf(ticketId);
     const ticket = no === null ? undefined : await repo.findTicketByNo(db, no);
     // someone else's ticket answers exactly like a missing one
@@ -176,20 +181,31 @@ export class SupportService {
     return { success: true as const, message: SUPPORT_MESSAGES.replied };
   }
 
-  /** Every ticket for the support team, newest first. */
-  async list(status: string | undefined) {
+  /** The tickets for the support team, newest first, one page after `page.cursor`. */
+  async list(status: string | undefined, page: PageRequest = {}) {
     const { db } = this.deps;
     if (status !== undefined && !isTicketStatus(status)) {
       throw badRequest(SUPPORT_MESSAGES.badStatus);
     }
-    const rows = await repo.listTickets(db, status);
+    const limit = page.limit ?? PAGE_SIZE;
+    const after = page.cursor ? decodeCursor(page.cursor, ['number', 'number'] as const) : null;
+    const read = await repo.listTickets(
+      db,
+      status,
+      after && { createdAt: after[0], no: after[1] },
+      limit + 1,
+    );
+    const { rows, nextCursor } = pageOf(read, limit, (t) => [t.created_at, t.ticket_no]);
     const tickets = await withConversation(db, rows);
-    return tickets.map(({ ticket, object }) => ({
-      ...object,
-      phone: ticket.phone ?? '',
-      name: ticket.contact_name,
-      contactPhone: ticket.contact_phone,
-    }));
+    return {
+      tickets: tickets.map(({ ticket, object }) => ({
+        ...object,
+        phone: ticket.phone ?? '',
+        name: ticket.contact_name,
+        contactPhone: ticket.contact_phone,
+      })),
+      nextCursor,
+    };
   }
 
   /** An admin's answer; the ticket shows "تم الرد" to its owner. */

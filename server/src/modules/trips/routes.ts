@@ -25,7 +25,7 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
     { ...auth, schema: { body: estimateTripBody, response: { 200: estimateTripResponse } } },
     async (req) => ({
       success: true as const,
-      data: await trips.estimate(req.body.pickupCoords, req.body.dropoffCoords),
+      data: await trips.estimate(userOf(req), req.body.pickupCoords, req.body.dropoffCoords),
     }),
   );
 

@@ -8,6 +8,7 @@ import type { Clock } from '../../lib/time.js';
 import { addRating } from '../captains/repository.js';
 import type { AuthUser } from '../auth/service.js';
 import { admit, type Bearer } from '../../plugins/auth.js';
+import { type LimitsService, USER_LIMITS } from '../limits/service.js';
 import type { PaymentsService } from '../payments/service.js';
 import { allFares, quote, smartPricing, surgeAt } from '../pricing/pricing.js';
 import type { RoutingClient } from '../pricing/routing.js';
@@ -39,12 +40,14 @@ export interface TripDeps {
   routePlanner: RoutingClient;
   payments: Pick<PaymentsService, 'reconcile' | 'refundTrip'>;
   tripWriter: repo.TripWriter;
+  limits: Pick<LimitsService, 'enforce'>;
 }
 
 export class TripService {
   constructor(private readonly deps: TripDeps) {}
 
-  async estimate(pickup: Coords, dropoff: Coords) {
+  async estimate(user: AuthUser, pickup: Coords, dropoff: Coords) {
+    await this.deps.limits.enforce(USER_LIMITS.routes, user.id);
     const [route, surge] = await Promise.all([
       this.deps.routePlanner.route(pickup, dropoff),
       surgeAt(this.deps.db, pickup, this.deps.clock.now()),
@@ -71,6 +74,7 @@ export class TripService {
     if (await repo.findActiveViewForPassenger(this.deps.db, user.id)) {
       throw conflict(TRIP_MESSAGES.activeExists);
     }
+    await this.deps.limits.enforce(USER_LIMITS.routes, user.id);
     const now = this.deps.clock.now();
     const [route, surge] = await Promise.all([
       this.deps.routePlanner.route(body.pickupCoords, body.dropoffCoords),
