@@ -26,6 +26,8 @@ export interface Config {
     otpSendsPerAddress: number;
     /** code checks per client address per minute */
     otpVerifiesPerAddress: number;
+    /** failed code checks per client address per 24 hours, across numbers */
+    otpFailuresPerAddress: number;
     analyticsPerAddress: number;
   };
 }
@@ -58,6 +60,7 @@ const envSchema = z.object({
   SEED_DEMO: flag.optional(),
   OTP_SENDS_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   OTP_VERIFIES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
+  OTP_FAILURES_PER_ADDRESS: z.coerce.number().int().positive().default(50),
   ANALYTICS_PER_ADDRESS: z.coerce.number().int().positive().default(60),
 });
 
@@ -144,6 +147,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     limits: {
       otpSendsPerAddress: e.OTP_SENDS_PER_ADDRESS,
       otpVerifiesPerAddress: e.OTP_VERIFIES_PER_ADDRESS,
+      otpFailuresPerAddress: e.OTP_FAILURES_PER_ADDRESS,
       analyticsPerAddress: e.ANALYTICS_PER_ADDRESS,
     },
   };

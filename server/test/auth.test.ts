@@ -172,22 +172,67 @@ describe.each(dialects)('sign-in and sessions (%s)', (dialect) => {
     expect(late.body.message).toMatch(/[\u0600-\u06FF]/);
   });
 
-  it('stops checking a phone after 100 failures in an hour', async () => {
+  it('pauses codes for a number after 20 failed guesses in 24 hours, saying until when', async () => {
+    const phone = nextPhone();
+    clock.t = Math.max(clock.t, Date.UTC(2026, 5, 1, 9, 0, 0));
+    const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
+    let failures = 0;
+    let first = 0;
+    // a guesser asks for codes and burns each with wrong guesses, as fast as allowed
+    while (failures < 20) {
+      expect((await t.call('POST', '/api/send-otp', { body: { phone } })).status).toBe(200);
+      first ||= clock.now();
+      const wrong = wrongFor(codeFor(phone));
+      for (let i = 0; i < 5 && failures < 20; i++, failures++) {
+        expect(
+          (await t.call('POST', '/api/verify-otp', { body: { phone, code: wrong } })).status,
+        ).toBe(400);
+      }
+      clock.advance(60 * MINUTE);
+    }
+    const resumesAt = first + 24 * 60 * MINUTE;
+    const says = 'أوقفنا رموز التحقق لهذا الرقم';
+    const send = await t.call('POST', '/api/send-otp', { body: { phone } });
+    expect(send.status).toBe(429);
+    expect(send.body).toMatchObject({ success: false, retryAt: new Date(resumesAt).toISOString() });
+    expect(send.body.message).toContain(says);
+    // the first failure was at noon Riyadh time on 1 June: the pause ends a day later
+    expect(send.body.message).toContain('2 يونيو في 12:00 م بتوقيت الرياض');
+    // the code sent last is still open, and is not checked either, even when right
+    const right = await t.call('POST', '/api/verify-otp', {
+      body: { phone, code: codeFor(phone) },
+    });
+    expect(right.status).toBe(429);
+    expect(right.body.message).toContain(says);
+
+    clock.t = resumesAt + 1;
+    expect((await t.call('POST', '/api/send-otp', { body: { phone } })).status).toBe(200);
+    expect(
+      (await t.call('POST', '/api/verify-otp', { body: { phone, code: codeFor(phone) } })).status,
+    ).toBe(200);
+  });
+
+  it('holds the cap under parallel guesses', async () => {
     const phone = nextPhone();
     await t.db
       .insertInto('otp_failures')
       .values(
-        Array.from({ length: 100 }, (_, i) => ({
-          id: `${phone}-${i}`,
-          phone,
-          at: clock.now() - 1000,
-        })),
+        Array.from({ length: 18 }, (_, i) => ({ id: `${phone}-${i}`, phone, at: clock.now() })),
       )
       .execute();
     await t.call('POST', '/api/send-otp', { body: { phone } });
-    const res = await t.call('POST', '/api/verify-otp', { body: { phone, code: codeFor(phone) } });
-    expect(res.status).toBe(429);
-    expect(res.body.success).toBe(false);
+    const wrong = codeFor(phone) === '0000' ? '1111' : '0000';
+    await Promise.all(
+      Array.from({ length: 5 }, () =>
+        t.call('POST', '/api/verify-otp', { body: { phone, code: wrong } }),
+      ),
+    );
+    const stored = await t.db
+      .selectFrom('otp_failures')
+      .select('id')
+      .where('phone', '=', phone)
+      .execute();
+    expect(stored).toHaveLength(20);
   });
 
   it('refuses forged, expired, wrong-type and orphaned access tokens', async () => {
@@ -277,6 +322,33 @@ describe.each(dialects)('per-address limits (%s)', (dialect) => {
       const limited = await t.call('POST', '/api/send-otp', { body: { phone: nextPhone() } });
       expect(limited.body.message).toMatch(/[\u0600-\u06FF]/);
       expect(t.outbox.list()).toHaveLength(2);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('stops code checks from one address after its failed guesses across numbers', async () => {
+    const t = await buildTestApp(dialect, { env: { OTP_FAILURES_PER_ADDRESS: '6' } });
+    try {
+      // three guesses at each of three numbers: each stays far below its own cap
+      const phones = [nextPhone(), nextPhone(), nextPhone()];
+      const statuses: number[] = [];
+      for (const phone of phones) {
+        await t.call('POST', '/api/send-otp', { body: { phone } });
+        for (let i = 0; i < 3; i++) {
+          statuses.push(
+            (await t.call('POST', '/api/verify-otp', { body: { phone, code: 'abcd' } })).status,
+          );
+        }
+      }
+      expect(statuses).toEqual([400, 400, 400, 400, 400, 400, 429, 429, 429]);
+      // not even the right code of a number passes from there now
+      const phone = phones[2]!;
+      const right = await t.call('POST', '/api/verify-otp', {
+        body: { phone, code: t.outbox.list(phone)[0]?.code },
+      });
+      expect(right.status).toBe(429);
+      expect(right.body.message).toMatch(/[\u0600-\u06FF]/);
     } finally {
       await t.close();
     }

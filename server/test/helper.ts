@@ -123,6 +123,7 @@ async function buildOnce(
     JWT_SECRET: 'test-secret-that-is-long-enough-for-hs256-0123456789',
     OTP_SENDS_PER_ADDRESS: '10000',
     OTP_VERIFIES_PER_ADDRESS: '10000',
+    OTP_FAILURES_PER_ADDRESS: '10000',
     ...opts.env,
   });
 

@@ -40,7 +40,16 @@ export const servicesPlugin = fp(
 
     fastify.decorate(
       'auth',
-      new AuthService({ db, tokens: fastify.tokens, sms: fastify.sms, clock, log, documents }),
+      new AuthService({
+        db,
+        tokens: fastify.tokens,
+        sms: fastify.sms,
+        clock,
+        log,
+        documents,
+        limits,
+        failedGuessesPerAddress: config.limits.otpFailuresPerAddress,
+      }),
     );
     fastify.decorate('payments', payments);
     fastify.decorate(

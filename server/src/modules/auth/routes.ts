@@ -39,7 +39,8 @@ export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
       schema: { body: verifyOtpBody, response: { 200: verifyOtpResponse } },
       onRequest: async (request) => fastify.limits.enforce(verifies, request.ip),
     },
-    async (request) => auth.verifyOtp(request.body.phone.trim(), request.body.code.trim()),
+    async (request) =>
+      auth.verifyOtp(request.body.phone.trim(), request.body.code.trim(), request.ip),
   );
 
   fastify.post(
