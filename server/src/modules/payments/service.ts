@@ -5,6 +5,7 @@ import { AppError, badGateway, badRequest, conflict, notFound } from '../../lib/
 import { newId } from '../../lib/ids.js';
 import type { Clock } from '../../lib/time.js';
 import type { AuthUser } from '../auth/service.js';
+import { MAX_FARE } from '../pricing/pricing.js';
 import * as trips from '../trips/repository.js';
 import {
   type GatewayTransaction,
@@ -19,6 +20,7 @@ export const PAYMENT_MESSAGES = {
   notPayable: 'لم يعد بالإمكان دفع هذه الرحلة',
   badSignature: 'توقيع الإشعار غير صالح',
   mismatch: 'بيانات الإشعار لا تطابق الطلب',
+  overFareCap: 'أجرة هذه الرحلة تتجاوز الحد الأعلى لرحلة واحدة، ألغِ الرحلة واطلب رحلة أقرب',
 } as const;
 
 type CallbackOutcome = 'applied' | 'duplicate' | 'ignored' | 'pending';
@@ -69,6 +71,8 @@ export class PaymentsService {
     if (trip.payment_method !== 'card') throw conflict(PAYMENT_MESSAGES.notCard);
     if (trip.payment_status === 'paid') return { alreadyPaid: true };
     if (trip.status !== 'awaitingPayment') throw conflict(PAYMENT_MESSAGES.notPayable);
+    // a trip priced before the cap existed gets no page either
+    if (trip.fare > MAX_FARE) throw badRequest(PAYMENT_MESSAGES.overFareCap);
 
     // The gateway is asked about every earlier attempt first: one that took the money (whatever
     // we recorded) pays the trip, and one still open is handed out again, so the passenger
