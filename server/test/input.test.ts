@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access -- answers are checked by value */
+import { routes } from '@zafro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, dialects, type TestApp } from './helper.js';
 
@@ -103,6 +104,12 @@ const controlCases: Case[] = [
   ['GET', '/api/admin/users/966%00', undefined],
 ];
 
+/** The routes anyone may call: signing in, and the launch event. */
+const ANONYMOUS = new Set(['sendOtp', 'verifyOtp', 'refreshToken', 'logout', 'analyticsEvent']);
+const signedInRoutes = Object.entries(routes)
+  .filter(([name]) => !ANONYMOUS.has(name))
+  .map(([name, r]) => [name, r.method, r.path.replace(/:\w+/g, 'x')] as const);
+
 describe.each(dialects)('bad input (%s)', (dialect) => {
   let t: TestApp;
   let token = '';
@@ -161,6 +168,27 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
             .executeTakeFirst()
         )?.name,
       ).toBe('سعد');
+    },
+  );
+
+  it.each(signedInRoutes)(
+    '%s (%s %s) refuses a caller without a valid token before reading the body',
+    async (_name, method, path) => {
+      const sends = method === 'POST' || method === 'PUT';
+      for (const token of [undefined, 'not-a-token']) {
+        // a broken body, and one past every size limit: neither is even parsed
+        for (const raw of sends
+          ? ['{bad', JSON.stringify({ x: 'x'.repeat(3_000_000) })]
+          : [undefined]) {
+          const res = await t.call(method, `${path}?tripId=`, {
+            ...(token ? { token } : {}),
+            ...(raw === undefined ? {} : { raw }),
+          });
+          expect(res.status).toBe(401);
+          expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
+          expect(res.body.fields).toBeUndefined();
+        }
+      }
     },
   );
 

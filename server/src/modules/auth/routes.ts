@@ -62,14 +62,14 @@ export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/auth/profile',
-    { preHandler: fastify.authenticate, schema: { response: { 200: profileResponse } } },
+    { onRequest: fastify.authenticate, schema: { response: { 200: profileResponse } } },
     async (request) => ({ success: true as const, user: userOf(request) }),
   );
 
   fastify.put(
     '/api/auth/profile',
     {
-      preHandler: fastify.authenticate,
+      onRequest: fastify.authenticate,
       schema: { body: updateProfileBody, response: { 200: profileResponse } },
     },
     async (request) => ({
@@ -80,7 +80,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.delete(
     '/api/auth/account',
-    { preHandler: fastify.authenticate, schema: { response: { 200: okResponse } } },
+    { onRequest: fastify.authenticate, schema: { response: { 200: okResponse } } },
     async (request) => {
       await auth.deleteAccount(userOf(request));
       return { success: true as const };

@@ -5,7 +5,7 @@ import { userOf } from '../../types.js';
 export const sosRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
     '/api/sos',
-    { preHandler: fastify.authenticate, schema: { body: sosBody, response: { 200: sosResponse } } },
+    { onRequest: fastify.authenticate, schema: { body: sosBody, response: { 200: sosResponse } } },
     async (req) => {
       const user = userOf(req);
       const { lat, lng } = req.body;
