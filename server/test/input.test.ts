@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access -- answers are checked by value */
 import { routes } from '@zafro/contract';
+import { signCallbackBody } from '@zafro/sandbox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, dialects, type TestApp } from './helper.js';
 
@@ -189,6 +190,36 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
           expect(res.body.fields).toBeUndefined();
         }
       }
+    },
+  );
+
+  it.each([
+    ['lists', (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`],
+    ['objects', (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`],
+    ['lists in objects', (n: number) => `${'{"a":['.repeat(n)}${']}'.repeat(n)}`],
+  ])(
+    'answers launch events with %s nested deep with 400, logging no failure',
+    async (_name, deep) => {
+      for (const depth of [9, 5000, 50_000]) {
+        const raw = `{"event":"e","properties":{"a":${deep(depth)}}}`;
+        const res = await t.call('POST', '/api/v1/analytics/tiktok-event', { raw });
+        expect([400, 413]).toContain(res.status);
+        expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
+      }
+      expect(t.logs.join('\n')).not.toContain('"level":50');
+    },
+  );
+
+  it.each(['null', '[]', '7', '"TST1"', 'true'])(
+    'answers a correctly signed notification whose body is %s with 400',
+    async (raw) => {
+      const res = await t.call('POST', '/api/payments/callback', {
+        raw,
+        headers: { signature: signCallbackBody(raw, 'SANDBOX-DEVELOPMENT-SERVER-KEY') },
+      });
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
+      expect(t.logs.join('\n')).not.toContain('"level":50');
     },
   );
 

@@ -233,13 +233,17 @@ export class PaymentsService {
       this.deps.log.warn('payment notification with a bad signature refused');
       throw new AppError(401, 'BAD_SIGNATURE', PAYMENT_MESSAGES.badSignature);
     }
-    let tx: GatewayTransaction;
+    let tx: unknown;
     try {
-      tx = JSON.parse(raw.toString('utf8')) as GatewayTransaction;
+      tx = JSON.parse(raw.toString('utf8'));
     } catch {
       throw badRequest();
     }
-    return this.#apply(tx, 'callback');
+    // correctly signed, yet not a notification (null, a list, a number)
+    if (typeof tx !== 'object' || tx === null || Array.isArray(tx)) {
+      throw badRequest(PAYMENT_MESSAGES.mismatch);
+    }
+    return this.#apply(tx as GatewayTransaction, 'callback');
   }
 
   /** One notification, applied at most once, and only when it matches what we asked for. */
