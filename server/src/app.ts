@@ -59,7 +59,15 @@ export const app = fp<AppOptions>(
     await fastify.register(errorsPlugin);
     await fastify.register(textPlugin);
     await fastify.register(dbPlugin, { db: opts.db });
-    await fastify.register(cors, { origin: true, credentials: false });
+    // The phone builds call from their web view's origin with every method the app uses; pages
+    // of any other origin get no CORS answer, so a browser keeps them from reading or sending.
+    await fastify.register(cors, {
+      origin: [...opts.config.corsOrigins],
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      credentials: false,
+      maxAge: 600,
+    });
     await fastify.register(providersPlugin, {
       outbox,
       sms: opts.sms,

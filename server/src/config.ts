@@ -19,6 +19,8 @@ export interface Config {
   /** Google-compatible maps web services; without one, routes are estimated from straight lines. */
   maps: { baseUrl: string; apiKey: string } | undefined;
   appDist: string | undefined;
+  /** origins other than the server's own whose pages may call the API (the phone builds) */
+  corsOrigins: readonly string[];
   /** create the demo accounts at start (development only) */
   seedDemo: boolean;
   limits: {
@@ -57,6 +59,25 @@ const envSchema = z.object({
   MAPS_BASE_URL: z.url().optional(),
   MAPS_API_KEY: z.string().min(1).optional(),
   APP_DIST: z.string().min(1).optional(),
+  CORS_ORIGINS: z
+    .string()
+    .transform((v) =>
+      v
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean),
+    )
+    .pipe(
+      z.array(
+        z
+          .string()
+          .regex(
+            /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i,
+            'each origin is scheme://host[:port], without a path',
+          ),
+      ),
+    )
+    .optional(),
   SEED_DEMO: flag.optional(),
   OTP_SENDS_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   OTP_VERIFIES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
@@ -69,6 +90,9 @@ const SANDBOX_PROFILE_ID = 100100;
 const SANDBOX_SERVER_KEY = 'SANDBOX-DEVELOPMENT-SERVER-KEY';
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+/** Where the phone builds' pages live: Capacitor's iOS and Android web views. */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 /** Reads and checks every setting once at start; a bad setting stops the process with its name. */
 export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
@@ -143,6 +167,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     paytabs,
     maps,
     appDist: e.APP_DIST,
+    corsOrigins: e.CORS_ORIGINS ?? PHONE_ORIGINS,
     seedDemo: e.SEED_DEMO ?? false,
     limits: {
       otpSendsPerAddress: e.OTP_SENDS_PER_ADDRESS,
