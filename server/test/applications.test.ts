@@ -150,6 +150,11 @@ describe.each(dialects)('captain applications and documents (%s)', (dialect) => 
   type FormCase = [label: string, body: ReturnType<typeof form>, message: string];
   const formCases: FormCase[] = [
     ['a two-letter name', form({ name: 'فه' }), 'اكتب الاسم الكامل'],
+    [
+      'a name of direction overrides',
+      form({ name: '\u202E\u202E\u202D\u202E' }),
+      'اكتب الاسم الكامل',
+    ],
     ['an id starting with 3', form({ nationalId: '3023456789' }), 'رقم هوية غير صحيح (10 أرقام)'],
     ['a nine-digit id', form({ nationalId: '102345678' }), 'رقم هوية غير صحيح (10 أرقام)'],
     ['an id with a letter', form({ nationalId: '10234567a9' }), 'رقم هوية غير صحيح (10 أرقام)'],

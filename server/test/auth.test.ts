@@ -275,6 +275,33 @@ describe.each(dialects)('sign-in and sessions (%s)', (dialect) => {
     }
   });
 
+  it.each([
+    ['zero-width spaces', '\u200B\u200B\u200B'],
+    ['direction overrides', '\u202E\u202D\u202E'],
+    ['direction marks and isolates', '\u200F\u200E\u2067\u2069'],
+    ['joiners among spaces', ' \u200D \u200C \u2060 '],
+    ['a byte-order mark between word joiners', '\u2060\uFEFF\u2060'],
+    ['Hangul fillers', '\u3164\u3164\u3164'],
+    ['braille blanks', '\u2800\u2800'],
+    ['one letter wrapped in overrides', '\u202Eس\u202C'],
+  ])('refuses a display name of %s', async (_what, name) => {
+    const s = await signIn();
+    const bad = await t.call('PUT', '/api/auth/profile', { token: s.accessToken, body: { name } });
+    expect(bad.status).toBe(400);
+    expect(bad.body.error).toBe('الاسم يجب أن يتكون من حروف ظاهرة');
+    expect(
+      (await t.call('GET', '/api/auth/profile', { token: s.accessToken })).body.user.name,
+    ).toBe('');
+  });
+
+  it('keeps a zero-width non-joiner inside an Urdu name', async () => {
+    const s = await signIn();
+    const name = 'مہ\u200Cجبیں';
+    const res = await t.call('PUT', '/api/auth/profile', { token: s.accessToken, body: { name } });
+    expect(res.status).toBe(200);
+    expect(res.body.user.name).toBe(name);
+  });
+
   it('deleting the account ends every session and frees the number', async () => {
     const s = await signIn();
     const del = await t.call('DELETE', '/api/auth/account', { token: s.accessToken });

@@ -51,10 +51,17 @@ describe.each(dialects)('support desk (%s)', (dialect) => {
       role: 'driver',
       category: 'محفظة الأرباح وسحب الرصيد',
       subject: '',
-      name: '',
+      // shows nothing, so the ticket takes the default name as if left empty
+      name: '\u200F\u200B\u202E',
       priority: undefined,
     });
     expect(Number(secondId.slice(4))).toBeGreaterThan(Number(firstId.slice(4)));
+    const second = await t.db
+      .selectFrom('support_tickets')
+      .select('contact_name')
+      .where('ticket_no', '=', Number(secondId.slice(4)))
+      .executeTakeFirstOrThrow();
+    expect(second.contact_name).toBe('كابتن زافرو');
 
     let list = await mine(u.token, u.phone);
     expect(list.success).toBe(true);

@@ -4,6 +4,7 @@ import type { Db } from '../../db/database.js';
 import { takeTurn } from '../../db/turns.js';
 import { AppError, badRequest, conflict, notFound, unauthorized } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
+import { visibleLength } from '../../lib/text.js';
 import { decodeCursor, PAGE_SIZE, pageOf, type PageRequest } from '../../lib/paging.js';
 import type { Clock } from '../../lib/time.js';
 import { type Actor, recordAction } from '../admin/audit.js';
@@ -77,7 +78,7 @@ export function checkApplication(input: ApplicationInput, now: number) {
 
   const between = (s: string, min: number, max: number) => chars(s) >= min && chars(s) <= max;
   const M = APPLICATION_MESSAGES;
-  if (!between(name, 3, 100)) throw badRequest(M.badName);
+  if (!between(name, 3, 100) || visibleLength(name) < 3) throw badRequest(M.badName);
   if (!/^[12]\d{9}$/.test(nationalId)) throw badRequest(M.badNationalId);
   if (!between(brand, 2, 40)) throw badRequest(M.badBrand);
   if (!between(model, 2, 40)) throw badRequest(M.badModel);

@@ -5,6 +5,7 @@ import { takeTurn } from '../../db/turns.js';
 import { AppError, badRequest, conflict, tooMany, unauthorized } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
 import { maskPhone } from '../../lib/mask.js';
+import { visibleLength } from '../../lib/text.js';
 import type { Clock } from '../../lib/time.js';
 import { type DocumentStore, documentsTurn } from '../applications/documents.js';
 import { deleteApplicationOf } from '../applications/repository.js';
@@ -82,6 +83,7 @@ export const AUTH_MESSAGES = {
   suspended: 'تم إيقاف هذا الحساب، تواصل مع الدعم',
   sessionEnded: 'انتهت الجلسة، سجل دخول مجدداً',
   badName: 'الاسم يجب أن يكون بين 2 و60 حرفاً',
+  invisibleName: 'الاسم يجب أن يتكون من حروف ظاهرة',
   activeTrip: 'لا يمكن حذف الحساب أثناء رحلة جارية',
 } as const;
 
@@ -295,6 +297,9 @@ export class AuthService {
   async updateName(user: AuthUser, raw: string): Promise<AuthUser> {
     const name = raw.trim().replace(/\s+/g, ' ');
     if ([...name].length < 2 || [...name].length > 60) throw badRequest(AUTH_MESSAGES.badName);
+    // a name of direction marks or zero-width characters would show as nothing, or reorder
+    // what stands next to it on every screen that shows it
+    if (visibleLength(name) < 2) throw badRequest(AUTH_MESSAGES.invisibleName);
     await repo.updateUserName(this.deps.db, user.id, name);
     return { ...user, name };
   }

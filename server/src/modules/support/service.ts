@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/database.js';
 import { AppError, badRequest, notFound } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
+import { visibleLength } from '../../lib/text.js';
 import { decodeCursor, PAGE_SIZE, pageOf, type PageRequest } from '../../lib/paging.js';
 import type { Clock } from '../../lib/time.js';
 import { type Actor, recordAction } from '../admin/audit.js';
@@ -114,7 +115,9 @@ export class SupportService {
     if (!(PRIORITIES as readonly string[]).includes(priority)) throw badRequest(M.badPriority);
     const subject = input.subject?.trim() || category;
     if (chars(subject) > 120) throw badRequest(M.longSubject);
-    const name = input.name?.trim() || DEFAULT_NAME[input.role];
+    // a name that shows nothing is no name: the ticket gets the default, as when left empty
+    const typed = input.name?.trim() ?? '';
+    const name = visibleLength(typed) > 0 ? typed : DEFAULT_NAME[input.role];
     if (chars(name) > 60) throw badRequest(M.longName);
     const phone = input.phone.trim();
     if (!/^\+?[\d\s-]{0,20}$/.test(phone)) throw badRequest(M.badPhone);
