@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { applicationObject, documentInfo } from './applications.js';
+import { nextCursor, pageQuery } from './common.js';
 import { APPLICATION_STATUSES, PAYOUT_STATUSES } from './constants.js';
 import { ticketObject } from './support.js';
 
@@ -16,9 +17,13 @@ export const adminApplicationObject = applicationObject.extend({
   documents: z.array(documentInfo.extend({ url: z.string() })),
 });
 export type AdminApplication = z.output<typeof adminApplicationObject>;
-export const adminApplicationsQuery = z.object({ status: z.enum(APPLICATION_STATUSES).optional() });
+export const adminApplicationsQuery = pageQuery.extend({
+  status: z.enum(APPLICATION_STATUSES).optional(),
+});
+/** the latest changed first */
 export const adminApplicationsResponse = z.object({
   applications: z.array(adminApplicationObject),
+  nextCursor,
 });
 export const approveApplicationBody = z.object({ note: z.string().max(500).nullish() }).nullish();
 export const rejectApplicationBody = z.object({ note: z.string().max(2000) });
@@ -30,8 +35,9 @@ export const adminTicketObject = ticketObject.extend({
 });
 export type AdminTicket = z.output<typeof adminTicketObject>;
 /** An unknown status is refused by the server with its own Arabic message. */
-export const adminTicketsQuery = z.object({ status: z.string().max(40).optional() });
-export const adminTicketsResponse = z.object({ tickets: z.array(adminTicketObject) });
+export const adminTicketsQuery = pageQuery.extend({ status: z.string().max(40).optional() });
+/** newest first */
+export const adminTicketsResponse = z.object({ tickets: z.array(adminTicketObject), nextCursor });
 export const adminReplyBody = z.object({ text: z.string().max(20_000) });
 export const ticketStatusBody = z.object({ status: z.string().max(40) });
 
@@ -48,8 +54,9 @@ export const adminPayoutObject = z.object({
   note: z.string().nullable(),
 });
 export type AdminPayout = z.output<typeof adminPayoutObject>;
-export const adminPayoutsQuery = z.object({ status: z.enum(PAYOUT_STATUSES).optional() });
-export const adminPayoutsResponse = z.object({ payouts: z.array(adminPayoutObject) });
+export const adminPayoutsQuery = pageQuery.extend({ status: z.enum(PAYOUT_STATUSES).optional() });
+/** newest first */
+export const adminPayoutsResponse = z.object({ payouts: z.array(adminPayoutObject), nextCursor });
 export const completePayoutBody = z.object({ reference: z.string().max(200) });
 export const rejectPayoutBody = z.object({ note: z.string().max(2000).nullish() }).nullish();
 
@@ -63,6 +70,9 @@ export const sosAlertObject = z.object({
   tripId: z.string().nullable(),
   alertType: z.string(),
   createdAt: z.string(),
+  /** how many times the sender pressed for it; `lat`/`lng` are of the latest, at `lastAt` */
+  reports: z.number(),
+  lastAt: z.string(),
   acknowledgedAt: z.string().nullable(),
   /** The admin's user id; the console shows the name (or, without one, the phone) below. */
   acknowledgedBy: z.string().nullable(),
@@ -70,7 +80,14 @@ export const sosAlertObject = z.object({
   acknowledgedByPhone: z.string().nullable(),
 });
 export type SosAlert = z.output<typeof sosAlertObject>;
-export const sosAlertsResponse = z.object({ alerts: z.array(sosAlertObject) });
+/** Alerts still waiting for the team come first, then the acknowledged ones, each newest first. */
+export const sosAlertsQuery = pageQuery;
+export const sosAlertsResponse = z.object({
+  alerts: z.array(sosAlertObject),
+  nextCursor,
+  /** every alert still waiting, on this page or a later one */
+  openCount: z.number(),
+});
 
 /** Trips go out as the server keeps them for the support desk, member by member unchecked. */
 const adminTripRecord = z.record(z.string(), z.unknown());

@@ -11,3 +11,14 @@ export const okResponse = z.object({ success: z.literal(true) });
 
 /** A success the app shows in the server's words. */
 export const messageResponse = z.object({ success: z.literal(true), message: z.string() });
+
+/**
+ * One page of a console queue: `cursor` is the `nextCursor` of the page before (none for the
+ * first), `limit` how many rows at most.
+ */
+export const pageQuery = z.object({
+  cursor: z.string().max(500).optional(),
+  limit: z.coerce.number().int().min(1).max(200).optional(),
+});
+/** Where the next page starts; null on the last page. */
+export const nextCursor = z.string().nullable();

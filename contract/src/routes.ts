@@ -268,7 +268,12 @@ export const routes = {
     body: admin.rejectPayoutBody,
     response: okResponse,
   },
-  sosAlerts: { method: 'GET', path: '/api/admin/sos', response: admin.sosAlertsResponse },
+  sosAlerts: {
+    method: 'GET',
+    path: '/api/admin/sos',
+    query: admin.sosAlertsQuery,
+    response: admin.sosAlertsResponse,
+  },
   acknowledgeSos: {
     method: 'POST',
     path: '/api/admin/sos/:id/ack',

@@ -33,7 +33,7 @@ async function setUp(queue: Answer[], refresh: Answer = { json: NEW_TOKENS }) {
 }
 
 const expired: Answer = { status: 401, json: { message: 'انتهت صلاحية الجلسة' } };
-const alerts: Answer = { json: { alerts: [] } };
+const alerts: Answer = { json: { alerts: [], nextCursor: null, openCount: 0 } };
 
 interface TokenCase {
   name: string;
@@ -124,7 +124,7 @@ describe('OpsApiClient and an expired access token', () => {
         return { json: NEW_TOKENS, delayMs: 50 };
       }
       const fresh = request.authorization === 'Bearer access-2';
-      return fresh || refreshed ? { json: { alerts: [] } } : expired;
+      return fresh || refreshed ? alerts : expired;
     });
     const session = new Session(new MemoryStore());
     session.signIn({ accessToken: 'access-1', refreshToken: 'refresh-1', user: ADMIN });

@@ -59,3 +59,23 @@ describe('a decision on a payout', () => {
     expect(await screen.findByText('لا توجد طلبات سحب بهذه الحالة')).toBeVisible();
   });
 });
+
+describe('a long payout queue', () => {
+  it('shows a page, the rest on «عرض المزيد», and keeps them through a reload', async () => {
+    const fake = new FakeOps();
+    fake.payouts = Array.from({ length: 60 }, (_, i) => pendingPayout(`po${i}`));
+    const opened = await openQueue(fake, 'طلبات السحب');
+    server = opened.server;
+    const rows = () => screen.getAllByTestId(/^payout-/);
+
+    await waitFor(() => expect(rows()).toHaveLength(50));
+    await opened.user.click(screen.getByRole('button', { name: 'عرض المزيد' }));
+    await waitFor(() => expect(rows()).toHaveLength(60));
+    expect(screen.queryByRole('button', { name: 'عرض المزيد' })).toBeNull();
+
+    await opened.user.click(screen.getByRole('button', { name: 'تحديث' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'تحديث' })).toBeEnabled());
+    expect(rows()).toHaveLength(60);
+    expect(new Set(rows().map((r) => r.dataset['testid'])).size).toBe(60);
+  });
+});

@@ -21,15 +21,16 @@ import { compression } from './plugins/compression.js';
 import { configPlugin } from './plugins/config.js';
 import { dbPlugin, type DbPluginOptions } from './plugins/db.js';
 import { errorsPlugin } from './plugins/errors.js';
+import { jobsPlugin, type JobsOptions } from './plugins/jobs.js';
 import { providersPlugin, type ProvidersOptions } from './plugins/providers.js';
-import { rateLimitPlugin } from './plugins/rate-limit.js';
 import { servicesPlugin } from './plugins/services.js';
 import { readPageOrigins, securityHeaders } from './plugins/security-headers.js';
 import { responseSerializer } from './plugins/serializer.js';
 import { webApp } from './plugins/web-app.js';
+import { textPlugin } from './plugins/text.js';
 import './types.js';
 
-export interface AppOptions extends DbPluginOptions, ProvidersOptions {
+export interface AppOptions extends DbPluginOptions, ProvidersOptions, JobsOptions {
   config: Config;
   clock?: Clock | undefined;
   /** the built operations console; defaults to ops/dist of the repository */
@@ -61,9 +62,17 @@ export const app = fp<AppOptions>(
     });
     await fastify.register(compression);
     await fastify.register(errorsPlugin);
+    await fastify.register(textPlugin);
     await fastify.register(dbPlugin, { db: opts.db });
-    await fastify.register(cors, { origin: true, credentials: false });
-    await fastify.register(rateLimitPlugin);
+    // The phone builds call from their web view's origin with every method the app uses; pages
+    // of any other origin get no CORS answer, so a browser keeps them from reading or sending.
+    await fastify.register(cors, {
+      origin: [...opts.config.corsOrigins],
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      credentials: false,
+      maxAge: 600,
+    });
     await fastify.register(providersPlugin, {
       outbox,
       sms: opts.sms,
@@ -72,6 +81,7 @@ export const app = fp<AppOptions>(
     });
     await fastify.register(authPlugin);
     await fastify.register(servicesPlugin);
+    await fastify.register(jobsPlugin, { jobs: opts.jobs });
 
     fastify.get('/healthz', async () => ({ ok: true }));
     await fastify.register(authRoutes);

@@ -25,6 +25,8 @@ export interface Config {
   appDist: string | undefined;
   /** captains' document images in an S3-compatible object store; otherwise under dataDir */
   documentStore: ObjectStoreSettings | undefined;
+  /** origins other than the server's own whose pages may call the API (the phone builds) */
+  corsOrigins: readonly string[];
   /** create the demo accounts at start (development only) */
   seedDemo: boolean;
   limits: {
@@ -32,6 +34,8 @@ export interface Config {
     otpSendsPerAddress: number;
     /** code checks per client address per minute */
     otpVerifiesPerAddress: number;
+    /** failed code checks per client address per 24 hours, across numbers */
+    otpFailuresPerAddress: number;
     analyticsPerAddress: number;
   };
 }
@@ -73,9 +77,29 @@ const envSchema = z.object({
   DOCUMENTS_S3_REGION: z.string().min(1).optional(),
   DOCUMENTS_S3_PATH_STYLE: flag.optional(),
   DOCUMENTS_S3_PREFIX: z.string().min(1).optional(),
+  CORS_ORIGINS: z
+    .string()
+    .transform((v) =>
+      v
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean),
+    )
+    .pipe(
+      z.array(
+        z
+          .string()
+          .regex(
+            /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i,
+            'each origin is scheme://host[:port], without a path',
+          ),
+      ),
+    )
+    .optional(),
   SEED_DEMO: flag.optional(),
   OTP_SENDS_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   OTP_VERIFIES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
+  OTP_FAILURES_PER_ADDRESS: z.coerce.number().int().positive().default(50),
   ANALYTICS_PER_ADDRESS: z.coerce.number().int().positive().default(60),
 });
 
@@ -84,6 +108,9 @@ const SANDBOX_PROFILE_ID = 100100;
 const SANDBOX_SERVER_KEY = 'SANDBOX-DEVELOPMENT-SERVER-KEY';
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+/** Where the phone builds' pages live: Capacitor's iOS and Android web views. */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 /** Reads and checks every setting once at start; a bad setting stops the process with its name. */
 export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
@@ -184,10 +211,12 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
           prefix: e.DOCUMENTS_S3_PREFIX ?? '',
         }
       : undefined,
+    corsOrigins: e.CORS_ORIGINS ?? PHONE_ORIGINS,
     seedDemo: e.SEED_DEMO ?? false,
     limits: {
       otpSendsPerAddress: e.OTP_SENDS_PER_ADDRESS,
       otpVerifiesPerAddress: e.OTP_VERIFIES_PER_ADDRESS,
+      otpFailuresPerAddress: e.OTP_FAILURES_PER_ADDRESS,
       analyticsPerAddress: e.ANALYTICS_PER_ADDRESS,
     },
   };

@@ -1,4 +1,4 @@
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { DialectName } from './db/connect.js';
@@ -9,6 +9,7 @@ import type { ApplicationService } from './modules/applications/service.js';
 import type { AuthService, AuthUser } from './modules/auth/service.js';
 import type { CaptainService } from './modules/captains/service.js';
 import type { DispatchService } from './modules/dispatch/service.js';
+import type { LimitsService } from './modules/limits/service.js';
 import type { TokenService } from './modules/auth/tokens.js';
 import type { SmsSender } from './modules/auth/sms.js';
 import type { PaymentGateway } from './modules/payments/gateway.js';
@@ -29,8 +30,16 @@ declare module 'fastify' {
     sms: SmsSender;
     gateway: PaymentGateway;
     routePlanner: RoutingClient;
-    /** rejects the request with 401 unless it carries a valid access token of an active user */
-    authenticate: preHandlerAsyncHookHandler;
+    /**
+     * rejects the request with 401 unless it carries a valid access token of an active user;
+     * an `onRequest` hook, so nobody is told anything of a body before they have signed in
+     */
+    authenticate: onRequestAsyncHookHandler;
+    /**
+     * the same refusal for the polls that read the user with their own data in one query: only
+     * the token is checked here, the user row in the handler
+     */
+    requireToken: onRequestAsyncHookHandler;
 
     // the services (plugins/services.ts), one of each for the whole server
     auth: AuthService;
@@ -44,6 +53,8 @@ declare module 'fastify' {
     sos: SosService;
     analytics: AnalyticsService;
     admin: AdminService;
+    /** abuse limits, counted in the database */
+    limits: LimitsService;
   }
   interface FastifyRequest {
     user: AuthUser | null;

@@ -11,7 +11,7 @@ import { app } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { runAdminCommand } from '../src/modules/admin/cli.js';
-import { buildTestApp, dialects, FakeClock, nextPhone, type TestApp } from './helper.js';
+import { buildTestApp, dialects, FakeClock, nextPhone, type TestApp, tripRow } from './helper.js';
 
 const ARABIC = /[\u0600-\u06FF]/;
 
@@ -69,29 +69,58 @@ describe.each(dialects)('admin API (%s)', (dialect) => {
     expect((await t.call('GET', '/api/admin/sos', { token: admin.token })).status).toBe(403);
   });
 
+  /** Every alert on the console's list, page after page of `limit`. */
+  async function allAlerts(token: string, limit: number) {
+    const alerts: { id: string; userId: string; acknowledgedAt: string | null }[] = [];
+    let cursor: string | null = null;
+    let openCount: number;
+    do {
+      const query: string = cursor ? `?limit=${limit}&cursor=${cursor}` : `?limit=${limit}`;
+      const page = await t.call('GET', `/api/admin/sos${query}`, { token });
+      expect(page.status).toBe(200);
+      expect(page.body.alerts.length).toBeLessThanOrEqual(limit);
+      alerts.push(...page.body.alerts);
+      cursor = page.body.nextCursor;
+      openCount = page.body.openCount;
+    } while (cursor);
+    return { alerts, openCount };
+  }
+
   it('lists SOS alerts newest first with the user, and acknowledges them once', async () => {
     const admin = await t.user({ role: 'admin', name: 'مراجع الطوارئ' });
     const other = await t.user({ role: 'admin' });
     const u = await t.user({ name: 'منى' });
+    const v = await t.user();
     const ids: string[] = [];
-    for (const lat of [24.7, 24.8]) {
+    for (const [who, lat] of [
+      [u, 24.7],
+      [v, 24.8],
+      [u, 24.75],
+    ] as const) {
       clock.advance(1000);
       const res = await t.call('POST', '/api/sos', {
-        token: u.token,
+        token: who.token,
         body: { lat, lng: 46.6, tripId: null, alertType: 'sos' },
       });
       ids.push(res.body.data.alertId);
     }
+    // the second press of the same sender, still unanswered, is the same alert with its new place
+    expect(ids[2]).toBe(ids[0]);
     const list = await t.call('GET', '/api/admin/sos', { token: admin.token });
-    const mine = list.body.alerts.filter((a: { userId: string }) => a.userId === u.id);
+    const mine = list.body.alerts.filter((a: { userId: string }) =>
+      [u.id, v.id].includes(a.userId),
+    );
     expect(mine.map((a: { id: string }) => a.id)).toEqual([ids[1], ids[0]]);
-    expect(mine[0]).toMatchObject({
+    expect(mine[1]).toMatchObject({
       phone: u.phone,
       name: 'منى',
-      lat: 24.8,
+      lat: 24.75,
       lng: 46.6,
       tripId: null,
       alertType: 'sos',
+      reports: 2,
+      createdAt: new Date(clock.now() - 2000).toISOString(),
+      lastAt: new Date(clock.now()).toISOString(),
       acknowledgedAt: null,
       acknowledgedBy: null,
       acknowledgedByName: null,
@@ -119,6 +148,186 @@ describe.each(dialects)('admin API (%s)', (dialect) => {
     });
     expect((await t.call('POST', '/api/admin/sos/nope/ack', { token: admin.token })).status).toBe(
       404,
+    );
+  });
+
+  it('keeps every open alert on the list, waiting ones first, page by page, whatever one sender floods it with', async () => {
+    const admin = await t.user({ role: 'admin' });
+    const captain = await t.user({ captain: {} });
+    const flooder = await t.user();
+    const answered = await t.user();
+    const sos = (who: { token: string }, tripId: string | null, lat = 24.7) =>
+      t.call('POST', '/api/sos', { token: who.token, body: { lat, lng: 46.6, tripId } });
+
+    clock.advance(60_000);
+    const real = (await sos(captain, null)).body.data.alertId as string;
+    const earlier = (await sos(answered, null)).body.data.alertId as string;
+    await t.call('POST', `/api/admin/sos/${earlier}/ack`, { token: admin.token });
+
+    // the flooder names six trips of their own and none, 205 times at once
+    const trips: (string | null)[] = [null];
+    for (let i = 0; i < 6; i++) {
+      const id = `T-flood-${dialect}-${i}`;
+      await t.db
+        .insertInto('trips')
+        .values(tripRow(id, flooder.id, clock.now()))
+        .execute();
+      trips.push(id);
+    }
+    clock.advance(1000);
+    const floods = await Promise.all(
+      Array.from({ length: 205 }, (_, i) => sos(flooder, trips[i % trips.length]!, 24 + i / 1000)),
+    );
+    expect(floods.every((r) => r.status === 200 && typeof r.body.data.alertId === 'string')).toBe(
+      true,
+    );
+    const stored = await t.db
+      .selectFrom('sos_alerts')
+      .select(['id', 'reports'])
+      .where('user_id', '=', flooder.id)
+      .execute();
+    expect(stored.length).toBeLessThanOrEqual(3);
+    expect(stored.reduce((n, a) => n + a.reports, 0)).toBe(205);
+
+    const { alerts, openCount } = await allAlerts(admin.token, 2);
+    expect(new Set(alerts.map((a) => a.id)).size).toBe(alerts.length);
+    const firstAnswered = alerts.findIndex((a) => a.acknowledgedAt !== null);
+    expect(alerts.slice(firstAnswered).every((a) => a.acknowledgedAt !== null)).toBe(true);
+    expect(openCount).toBe(firstAnswered);
+    expect(alerts.slice(0, firstAnswered).map((a) => a.id)).toContain(real);
+    expect(alerts.slice(firstAnswered).map((a) => a.id)).toContain(earlier);
+
+    // once answered, a new press is a new alert
+    await t.call('POST', `/api/admin/sos/${real}/ack`, { token: admin.token });
+    expect((await sos(captain, null)).body.data.alertId).not.toBe(real);
+    expect(
+      (await t.call('GET', '/api/admin/sos?cursor=bm9wZQ', { token: admin.token })).status,
+    ).toBe(400);
+  });
+
+  /** `count` users, each with one row in a queue written straight to the store. */
+  async function fill(count: number, row: (userId: string, n: number) => Promise<unknown>) {
+    const ids: string[] = [];
+    for (let n = 0; n < count; n++) {
+      const u = await t.user();
+      await row(u.id, n);
+      ids.push(u.id);
+    }
+    return ids;
+  }
+  const at = (n: number) => clock.now() - 10 * 24 * 60 * 60_000 + Math.floor(n / 2) * 1000;
+
+  it.each([
+    {
+      queue: 'tickets',
+      path: '/api/admin/tickets',
+      filter: 'status=' + encodeURIComponent('جديدة'),
+      key: (r: { ticketId: string }) => r.ticketId,
+      row: (userId: string, n: number) =>
+        t.db
+          .insertInto('support_tickets')
+          .values({
+            id: `tk-${dialect}-${n}`,
+            ticket_no: 900_000 + n,
+            user_id: userId,
+            role: 'passenger',
+            category: 'استفسار عام أو اقتراح',
+            subject: 'س',
+            details: 'تفاصيل',
+            priority: 'عادي',
+            status: n % 3 ? 'جديدة' : 'مغلقة',
+            contact_phone: '',
+            contact_name: '',
+            created_at: at(n),
+            updated_at: at(n),
+          })
+          .execute(),
+      inFilter: (n: number) => n % 3 !== 0,
+    },
+    {
+      queue: 'applications',
+      path: '/api/admin/applications',
+      filter: 'status=pending',
+      key: (r: { id: string }) => r.id,
+      row: (userId: string, n: number) =>
+        t.db
+          .insertInto('driver_applications')
+          .values({
+            id: `ap-${dialect}-${String(n).padStart(3, '0')}`,
+            user_id: userId,
+            name: 'اسم',
+            national_id: '1023456789',
+            car_brand: 'تويوتا',
+            car_model: 'كامري',
+            car_year: 2022,
+            car_color: 'أبيض',
+            plate: 'أ ب ج 1',
+            status: n % 3 ? 'pending' : 'rejected',
+            reviewer_note: null,
+            reviewed_by: null,
+            reviewed_at: null,
+            created_at: at(n),
+            updated_at: at(n),
+          })
+          .execute(),
+      inFilter: (n: number) => n % 3 !== 0,
+    },
+    {
+      queue: 'payouts',
+      path: '/api/admin/payouts',
+      filter: 'status=pending',
+      key: (r: { id: string }) => r.id,
+      row: (userId: string, n: number) =>
+        t.db
+          .insertInto('payouts')
+          .values({
+            id: `po-${dialect}-${String(n).padStart(3, '0')}`,
+            user_id: userId,
+            amount: 1000,
+            iban: 'SA0380000000608010167519',
+            status: n % 3 ? 'pending' : 'completed',
+            reference: null,
+            note: null,
+            created_at: at(n),
+            settled_at: null,
+            settled_by: null,
+          })
+          .execute(),
+      inFilter: (n: number) => n % 3 !== 0,
+    },
+  ])('hands out the $queue queue page by page, every row once, newest first', async (c) => {
+    const admin = await t.user({ role: 'admin' });
+    await fill(120, c.row);
+    const all = async (query: string) => {
+      const rows: Record<string, unknown>[] = [];
+      let cursor: string | null = null;
+      let pages = 0;
+      do {
+        const more: string = cursor ? `&cursor=${cursor}` : '';
+        const page = await t.call('GET', `${c.path}?limit=50&${query}${more}`, {
+          token: admin.token,
+        });
+        expect(page.status).toBe(200);
+        rows.push(...page.body[c.queue]);
+        cursor = page.body.nextCursor;
+        pages++;
+      } while (cursor);
+      return { rows, pages };
+    };
+    const everything = await all('');
+    const mine = everything.rows
+      .map((r) => c.key(r as never))
+      .filter((k) => k.includes(dialect) || /^ZFR-9\d{5}$/.test(k));
+    expect(mine).toHaveLength(120);
+    expect(new Set(mine).size).toBe(120);
+    expect(everything.pages).toBeGreaterThanOrEqual(3);
+    const filtered = await all(c.filter);
+    const kept = filtered.rows.map((r) => c.key(r as never)).filter((k) => mine.includes(k));
+    expect(kept).toHaveLength(Array.from({ length: 120 }, (_, n) => n).filter(c.inFilter).length);
+    // newest first: rows were written with ever later times and ever higher numbers and ids
+    expect(mine).toEqual([...mine].sort().reverse());
+    expect((await t.call('GET', `${c.path}?cursor=%5B1%5D`, { token: admin.token })).status).toBe(
+      400,
     );
   });
 
@@ -224,7 +433,7 @@ describe.each(dialects)('admin API (%s)', (dialect) => {
     await expect(run('approve', '12')).rejects.toThrow(/not a Saudi mobile number/);
 
     await run('sos', '5');
-    expect(lines.at(-1)).toMatch(/SOS|NOT ACKNOWLEDGED|ack /);
+    expect(lines.at(-1)).toMatch(/no SOS alerts|\d+ not acknowledged/);
     await expect(run('launch-rockets')).rejects.toThrow(/Usage/);
     const audit = await t.db
       .selectFrom('admin_actions')

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return -- answers are checked by value */
 import { sql } from 'kysely';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, dialects, FakeClock, type TestApp } from './helper.js';
@@ -150,6 +150,11 @@ describe.each(dialects)('captain applications and documents (%s)', (dialect) => 
   type FormCase = [label: string, body: ReturnType<typeof form>, message: string];
   const formCases: FormCase[] = [
     ['a two-letter name', form({ name: 'فه' }), 'اكتب الاسم الكامل'],
+    [
+      'a name of direction overrides',
+      form({ name: '\u202E\u202E\u202D\u202E' }),
+      'اكتب الاسم الكامل',
+    ],
     ['an id starting with 3', form({ nationalId: '3023456789' }), 'رقم هوية غير صحيح (10 أرقام)'],
     ['a nine-digit id', form({ nationalId: '102345678' }), 'رقم هوية غير صحيح (10 أرقام)'],
     ['an id with a letter', form({ nationalId: '10234567a9' }), 'رقم هوية غير صحيح (10 أرقام)'],
@@ -382,6 +387,70 @@ describe.each(dialects)('captain applications and documents (%s)', (dialect) => 
           : ['drop trigger refuse_deletion on users', 'drop function refuse_deletion()'];
     for (const statement of statements) await sql.raw(statement).execute(t.db);
   }
+
+  it('keeps one file per user and type whatever the race, and none once the account is gone', async () => {
+    const u = await t.user();
+    const dir = join(t.server.config.dataDir, 'documents');
+    const namedBy = async (userId: string) =>
+      (
+        await t.db
+          .selectFrom('driver_documents')
+          .select('file_name')
+          .where('user_id', '=', userId)
+          .execute()
+      ).map((d) => d.file_name);
+    const others = new Set(readdirSync(dir));
+    const mineOnDisk = () => readdirSync(dir).filter((f) => !others.has(f));
+    const send = () =>
+      t.call('POST', '/api/driver/documents', {
+        token: u.token,
+        body: upload('national_id', 'image/png', png(800)),
+      });
+
+    const answers = await Promise.all(Array.from({ length: 20 }, send));
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect(mineOnDisk()).toEqual(await namedBy(u.id));
+    expect(mineOnDisk()).toHaveLength(1);
+
+    // the deletion meets uploads still on their way: none leaves a file behind
+    // (within the hourly allowance of uploads)
+    const raced = await Promise.all([
+      ...Array.from({ length: 4 }, send),
+      t.call('DELETE', '/api/auth/account', { token: u.token }),
+      ...Array.from({ length: 4 }, send),
+    ]);
+    expect(raced[4]!.status).toBe(200);
+    expect(raced.every((a) => a.status === 200 || a.status === 401)).toBe(true);
+    expect(await namedBy(u.id)).toEqual([]);
+    expect(mineOnDisk()).toEqual([]);
+  });
+
+  it('sweeps away files that no row names once they are an hour old', async () => {
+    const u = await t.user();
+    await t.call('POST', '/api/driver/documents', {
+      token: u.token,
+      body: upload('vehicle_photo', 'image/png', png(600)),
+    });
+    const dir = join(t.server.config.dataDir, 'documents');
+    const stray = (name: string, ageMs: number) => {
+      writeFileSync(join(dir, name), png(10));
+      const at = new Date(clock.now() - ageMs);
+      utimesSync(join(dir, name), at, at);
+    };
+    const oldStray = `${'a'.repeat(32)}.png`;
+    const freshStray = `${'b'.repeat(32)}.jpg`;
+    stray(oldStray, 61 * 60_000);
+    stray(freshStray, 59 * 60_000);
+    const named = await t.db.selectFrom('driver_documents').select('file_name').execute();
+    // rows' files are old too: only the missing row makes a file stray
+    for (const { file_name } of named) {
+      const at = new Date(clock.now() - 24 * 60 * 60_000);
+      utimesSync(join(dir, file_name), at, at);
+    }
+
+    expect(await t.server.applications.sweep()).toBe(1);
+    expect(readdirSync(dir).sort()).toEqual([...named.map((d) => d.file_name), freshStray].sort());
+  });
 
   it('refuses an upload above the body limit with a JSON answer', async () => {
     const u = await t.user();

@@ -188,6 +188,22 @@ describe.each(dialects)('sign-in and sessions (%s)', (dialect) => {
     expect((await t.call('POST', '/api/send-otp', { body: { phone } })).status).toBe(200);
   });
 
+  it('sends one code for parallel requests of one number, and keeps the hourly allowance under a burst', async () => {
+    const phone = nextPhone();
+    const burst = () =>
+      Promise.all(
+        Array.from({ length: 6 }, () => t.call('POST', '/api/send-otp', { body: { phone } })),
+      );
+    for (let minute = 1; minute <= 6; minute++) {
+      const statuses = (await burst()).map((r) => r.status).sort();
+      expect(statuses).toEqual(
+        minute <= 5 ? [200, 429, 429, 429, 429, 429] : [429, 429, 429, 429, 429, 429],
+      );
+      clock.advance(MINUTE + 1);
+    }
+    expect(t.outbox.list(phone)).toHaveLength(5);
+  });
+
   it('burns a code after five wrong tries, and the right code no longer works', async () => {
     const phone = nextPhone();
     await t.call('POST', '/api/send-otp', { body: { phone } });
@@ -221,22 +237,67 @@ describe.each(dialects)('sign-in and sessions (%s)', (dialect) => {
     expect(late.body.message).toMatch(/[\u0600-\u06FF]/);
   });
 
-  it('stops checking a phone after 100 failures in an hour', async () => {
+  it('pauses codes for a number after 20 failed guesses in 24 hours, saying until when', async () => {
+    const phone = nextPhone();
+    clock.t = Math.max(clock.t, Date.UTC(2026, 5, 1, 9, 0, 0));
+    const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
+    let failures = 0;
+    let first = 0;
+    // a guesser asks for codes and burns each with wrong guesses, as fast as allowed
+    while (failures < 20) {
+      expect((await t.call('POST', '/api/send-otp', { body: { phone } })).status).toBe(200);
+      first ||= clock.now();
+      const wrong = wrongFor(codeFor(phone));
+      for (let i = 0; i < 5 && failures < 20; i++, failures++) {
+        expect(
+          (await t.call('POST', '/api/verify-otp', { body: { phone, code: wrong } })).status,
+        ).toBe(400);
+      }
+      clock.advance(60 * MINUTE);
+    }
+    const resumesAt = first + 24 * 60 * MINUTE;
+    const says = 'أوقفنا رموز التحقق لهذا الرقم';
+    const send = await t.call('POST', '/api/send-otp', { body: { phone } });
+    expect(send.status).toBe(429);
+    expect(send.body).toMatchObject({ success: false, retryAt: new Date(resumesAt).toISOString() });
+    expect(send.body.message).toContain(says);
+    // the first failure was at noon Riyadh time on 1 June: the pause ends a day later
+    expect(send.body.message).toContain('2 يونيو في 12:00 م بتوقيت الرياض');
+    // the code sent last is still open, and is not checked either, even when right
+    const right = await t.call('POST', '/api/verify-otp', {
+      body: { phone, code: codeFor(phone) },
+    });
+    expect(right.status).toBe(429);
+    expect(right.body.message).toContain(says);
+
+    clock.t = resumesAt + 1;
+    expect((await t.call('POST', '/api/send-otp', { body: { phone } })).status).toBe(200);
+    expect(
+      (await t.call('POST', '/api/verify-otp', { body: { phone, code: codeFor(phone) } })).status,
+    ).toBe(200);
+  });
+
+  it('holds the cap under parallel guesses', async () => {
     const phone = nextPhone();
     await t.db
       .insertInto('otp_failures')
       .values(
-        Array.from({ length: 100 }, (_, i) => ({
-          id: `${phone}-${i}`,
-          phone,
-          at: clock.now() - 1000,
-        })),
+        Array.from({ length: 18 }, (_, i) => ({ id: `${phone}-${i}`, phone, at: clock.now() })),
       )
       .execute();
     await t.call('POST', '/api/send-otp', { body: { phone } });
-    const res = await t.call('POST', '/api/verify-otp', { body: { phone, code: codeFor(phone) } });
-    expect(res.status).toBe(429);
-    expect(res.body.success).toBe(false);
+    const wrong = codeFor(phone) === '0000' ? '1111' : '0000';
+    await Promise.all(
+      Array.from({ length: 5 }, () =>
+        t.call('POST', '/api/verify-otp', { body: { phone, code: wrong } }),
+      ),
+    );
+    const stored = await t.db
+      .selectFrom('otp_failures')
+      .select('id')
+      .where('phone', '=', phone)
+      .execute();
+    expect(stored).toHaveLength(20);
   });
 
   it('refuses forged, expired, wrong-type and orphaned access tokens', async () => {
@@ -279,6 +340,33 @@ describe.each(dialects)('sign-in and sessions (%s)', (dialect) => {
     }
   });
 
+  it.each([
+    ['zero-width spaces', '\u200B\u200B\u200B'],
+    ['direction overrides', '\u202E\u202D\u202E'],
+    ['direction marks and isolates', '\u200F\u200E\u2067\u2069'],
+    ['joiners among spaces', ' \u200D \u200C \u2060 '],
+    ['a byte-order mark between word joiners', '\u2060\uFEFF\u2060'],
+    ['Hangul fillers', '\u3164\u3164\u3164'],
+    ['braille blanks', '\u2800\u2800'],
+    ['one letter wrapped in overrides', '\u202Eس\u202C'],
+  ])('refuses a display name of %s', async (_what, name) => {
+    const s = await signIn();
+    const bad = await t.call('PUT', '/api/auth/profile', { token: s.accessToken, body: { name } });
+    expect(bad.status).toBe(400);
+    expect(bad.body.error).toBe('الاسم يجب أن يتكون من حروف ظاهرة');
+    expect(
+      (await t.call('GET', '/api/auth/profile', { token: s.accessToken })).body.user.name,
+    ).toBe('');
+  });
+
+  it('keeps a zero-width non-joiner inside an Urdu name', async () => {
+    const s = await signIn();
+    const name = 'مہ\u200Cجبیں';
+    const res = await t.call('PUT', '/api/auth/profile', { token: s.accessToken, body: { name } });
+    expect(res.status).toBe(200);
+    expect(res.body.user.name).toBe(name);
+  });
+
   it('deleting the account ends every session and frees the number', async () => {
     const s = await signIn();
     const del = await t.call('DELETE', '/api/auth/account', { token: s.accessToken });
@@ -313,9 +401,9 @@ describe.each(dialects)('sign-in and sessions (%s)', (dialect) => {
   });
 });
 
-describe('per-address limits', () => {
+describe.each(dialects)('per-address limits (%s)', (dialect) => {
   it('stops code requests from one address after the hourly allowance', async () => {
-    const t = await buildTestApp('sqlite', { env: { OTP_SENDS_PER_ADDRESS: '2' } });
+    const t = await buildTestApp(dialect, { env: { OTP_SENDS_PER_ADDRESS: '2' } });
     try {
       const statuses = [];
       for (let i = 0; i < 3; i++)
@@ -326,6 +414,33 @@ describe('per-address limits', () => {
       const limited = await t.call('POST', '/api/send-otp', { body: { phone: nextPhone() } });
       expect(limited.body.message).toMatch(/[\u0600-\u06FF]/);
       expect(t.outbox.list()).toHaveLength(2);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('stops code checks from one address after its failed guesses across numbers', async () => {
+    const t = await buildTestApp(dialect, { env: { OTP_FAILURES_PER_ADDRESS: '6' } });
+    try {
+      // three guesses at each of three numbers: each stays far below its own cap
+      const phones = [nextPhone(), nextPhone(), nextPhone()];
+      const statuses: number[] = [];
+      for (const phone of phones) {
+        await t.call('POST', '/api/send-otp', { body: { phone } });
+        for (let i = 0; i < 3; i++) {
+          statuses.push(
+            (await t.call('POST', '/api/verify-otp', { body: { phone, code: 'abcd' } })).status,
+          );
+        }
+      }
+      expect(statuses).toEqual([400, 400, 400, 400, 400, 400, 429, 429, 429]);
+      // not even the right code of a number passes from there now
+      const phone = phones[2]!;
+      const right = await t.call('POST', '/api/verify-otp', {
+        body: { phone, code: t.outbox.list(phone)[0]?.code },
+      });
+      expect(right.status).toBe(429);
+      expect(right.body.message).toMatch(/[\u0600-\u06FF]/);
     } finally {
       await t.close();
     }

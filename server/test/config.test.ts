@@ -39,6 +39,13 @@ describe('settings', () => {
     expect(() => loadConfig({ ...production, ...change })).toThrow(ConfigError);
   });
 
+  it.each(['https://x.example/app', 'localhost', 'https://ok.example,ftp:/x'])(
+    'refuses CORS_ORIGINS=%s, which is not a list of origins',
+    (value) => {
+      expect(() => loadConfig({ ...production, CORS_ORIGINS: value })).toThrow(/CORS_ORIGINS/);
+    },
+  );
+
   it('points development at the sandbox and keeps one generated key per data folder', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zafro-config-'));
     const a = loadConfig({ DATA_DIR: dir, PORT: '9000' });

@@ -8,7 +8,7 @@ import { isDatabaseUnavailable, openDatabase, type OpenDatabase } from '../src/d
 import type { Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { findUserById } from '../src/modules/auth/repository.js';
-import { buildTestApp, type TestApp } from './helper.js';
+import { buildTestApp, dialects, type TestApp } from './helper.js';
 
 describe('the busiest lookups on SQLite', () => {
   let dir: string;
@@ -56,13 +56,19 @@ describe('the busiest lookups on SQLite', () => {
   });
 });
 
-describe('a store made by an earlier version of the server', () => {
+describe.each(dialects)('a store made by an earlier version of the server (%s)', (dialect) => {
   const script = readFileSync(new URL('./fixtures/existing-store.sql', import.meta.url), 'utf8');
+  // on PostgreSQL the same rows go into the tables those two migrations make there
+  const rows = script
+    .split('\n')
+    .filter((line) => line.startsWith('insert into') && !line.includes('"kysely_'));
   let old: TestApp;
   let fresh: TestApp;
   beforeAll(async () => {
-    old = await buildTestApp('sqlite', { sqliteScript: script });
-    fresh = await buildTestApp('sqlite');
+    old = await buildTestApp(dialect, {
+      store: { sqlite: script, migratedTo: '0100_desk', rows },
+    });
+    fresh = await buildTestApp(dialect);
   });
   afterAll(async () => {
     await old.close();
@@ -75,17 +81,31 @@ describe('a store made by an earlier version of the server', () => {
         select name, timestamp from kysely_migration order by name`.execute(db)
     ).rows;
   const schemaOf = async (db: Db) =>
-    (
-      await sql`select type, name, tbl_name, sql from sqlite_master
-        where name not like 'sqlite_%' order by type, name`.execute(db)
-    ).rows;
+    dialect === 'sqlite'
+      ? (
+          await sql`select type, name, tbl_name, sql from sqlite_master
+            where name not like 'sqlite_%' order by type, name`.execute(db)
+        ).rows
+      : [
+          ...(
+            await sql`select table_name, column_name, data_type, is_nullable, column_default
+              from information_schema.columns where table_schema = current_schema()
+              order by table_name, column_name`.execute(db)
+          ).rows,
+          ...(
+            await sql`select indexname, replace(indexdef, current_schema() || '.', '') as def
+              from pg_indexes where schemaname = current_schema() order by indexname`.execute(db)
+          ).rows,
+        ];
 
   it('starts on it without running a recorded migration again, and ends with the same schema', async () => {
     const recorded = await migrationsOf(old.db);
-    expect(recorded.slice(0, 2)).toEqual([
-      { name: '0001_initial', timestamp: '2026-12-20T11:11:48.263Z' },
-      { name: '0100_desk', timestamp: '2026-12-20T11:11:48.268Z' },
-    ]);
+    if (dialect === 'sqlite') {
+      expect(recorded.slice(0, 2)).toEqual([
+        { name: '0001_initial', timestamp: '2026-12-20T11:11:48.263Z' },
+        { name: '0100_desk', timestamp: '2026-12-20T11:11:48.268Z' },
+      ]);
+    }
     expect(recorded.map((m) => m.name)).toEqual((await migrationsOf(fresh.db)).map((m) => m.name));
     expect(await schemaOf(old.db)).toEqual(await schemaOf(fresh.db));
   });
@@ -102,6 +122,7 @@ describe('a store made by an earlier version of the server', () => {
     ]);
     const history = await old.call('GET', '/api/v1/trip/history', { token: passenger });
     expect(history.body.data).toMatchObject([
+      { tripId: 'ZF-fixture-2', status: 'cancelled', paymentMethod: 'card' },
       { tripId: 'ZF-fixture-1', status: 'completed', fareSAR: 23.5, driverName: 'خالد' },
     ]);
 
@@ -111,7 +132,26 @@ describe('a store made by an earlier version of the server', () => {
       { id: 'a-1', status: 'pending', documents: [{ docType: 'national_id', size: 500 }] },
     ]);
     const sos = await old.call('GET', '/api/admin/sos', { token: admin });
-    expect(sos.body.alerts).toMatchObject([{ id: 'sos-1', tripId: 'ZF-fixture-1' }]);
+    expect(sos.body.alerts).toMatchObject([{ id: 'sos-1', tripId: 'ZF-fixture-1', reports: 1 }]);
+  });
+
+  it('goes on from what was stored: the next ticket number, and a payment recorded failed is asked about again', async () => {
+    const passenger = await old.server.tokens.signAccess('u-passenger');
+    const opened = await old.call('POST', '/api/support/ticket', {
+      token: passenger,
+      body: {
+        role: 'passenger',
+        phone: '',
+        category: 'استفسار عام أو اقتراح',
+        details: 'سؤال آخر',
+      },
+    });
+    expect(opened.body.ticketId).toBe('ZFR-1002');
+    const payment = await old.db
+      .selectFrom('payments')
+      .select(['status', 'next_check_at'])
+      .executeTakeFirstOrThrow();
+    expect(payment).toEqual({ status: 'failed', next_check_at: 1771147100000 });
   });
 });
 

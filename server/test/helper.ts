@@ -1,15 +1,18 @@
 import { SmsOutbox } from '@zafro/sandbox';
 import SQLite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { type Kysely, sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { app, type AppOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { type DialectName, openDatabase, type PoolSettings } from '../src/db/connect.js';
+import { migrateToLatest } from '../src/db/migrations.js';
 import type { Db } from '../src/db/database.js';
 import { newId } from '../src/lib/ids.js';
 import { loggerOptions } from '../src/logger.js';
@@ -38,9 +41,11 @@ export interface Answer {
 export interface TestApp {
   server: FastifyInstance;
   url: string;
+  db: Db;
   /** PostgreSQL: the test's own schema, also the application name of its connections */
   schema: string | undefined;
-  db: Db;
+  /** where the data lives: the SQLite file, or the PostgreSQL schema */
+  database: { file?: string | undefined; schema?: string | undefined };
   outbox: SmsOutbox;
   logs: string[];
   call(
@@ -87,8 +92,13 @@ export async function buildTestApp(
   opts: {
     env?: Record<string, string>;
     clock?: FakeClock;
-    /** SQL run on the new SQLite file before the server opens it: a store made earlier */
-    sqliteScript?: string;
+    /**
+     * A store made by an earlier version, before the server opens it: on SQLite `sqlite` is run
+     * on the new file; on PostgreSQL the migrations up to `migratedTo` run, then `rows`.
+     */
+    store?: { sqlite: string; migratedTo: string; rows: readonly string[] };
+    /** a second server process on the database of this one */
+    sameDatabaseAs?: TestApp;
     /**
      * PostgreSQL: where the server's pool connects instead of TEST_DATABASE_URL (a proxy in
      * front of it), with these pool settings; its connections are named after the schema
@@ -107,13 +117,6 @@ export async function buildTestApp(
   }
 }
 
-/**
- * The migrator reads the catalogue of every schema, and that read fails when another test file
- * drops its schema meanwhile ("schema does not exist"). Files create and migrate their schemas
- * side by side under a shared lock; a drop waits for the exclusive one.
- */
-const schemaDropLock = 7_369_982;
-
 async function buildOnce(
   dialect: DialectName,
   opts: Parameters<typeof buildTestApp>[1] = {},
@@ -127,24 +130,24 @@ async function buildOnce(
     JWT_SECRET: 'test-secret-that-is-long-enough-for-hs256-0123456789',
     OTP_SENDS_PER_ADDRESS: '10000',
     OTP_VERIFIES_PER_ADDRESS: '10000',
+    OTP_FAILURES_PER_ADDRESS: '10000',
     ...opts.env,
   });
 
-  let schema: string | undefined;
-  let migrating: pg.Client | undefined;
+  let schema: string | undefined = opts.sameDatabaseAs?.database.schema;
+  const file = opts.sameDatabaseAs?.database.file ?? join(dir, 'test.sqlite');
   const url = process.env['TEST_DATABASE_URL'];
-  if (dialect === 'postgres') {
+  if (dialect === 'postgres' && !schema) {
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
-    schema = `t_${newId().replace(/-/g, '').slice(0, 16)}`;
-    migrating = new pg.Client({ connectionString: url });
-    await migrating.connect();
-    await migrating.query('select pg_advisory_lock_shared($1)', [schemaDropLock]);
-    await migrating.query(`create schema ${schema}`);
+    schema = `${inject('pgSchemaPrefix')}${newId().replace(/-/g, '').slice(0, 16)}`;
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    await client.end();
   }
-  if (opts.sqliteScript !== undefined) {
-    if (dialect !== 'sqlite') throw new Error('a store script is SQLite only');
-    const made = new SQLite(join(dir, 'test.sqlite'));
-    made.exec(opts.sqliteScript);
+  if (opts.store && dialect === 'sqlite') {
+    const made = new SQLite(file);
+    made.exec(opts.store.sqlite);
     made.close();
   }
   const opened =
@@ -155,7 +158,11 @@ async function buildOnce(
           pool: opts.postgres?.pool,
           applicationName: schema,
         })
-      : openDatabase({ file: join(dir, 'test.sqlite') });
+      : openDatabase({ file });
+  if (opts.store && dialect === 'postgres') {
+    await migrateToLatest(opened.db as Kysely<unknown>, schema, opts.store.migratedTo);
+    for (const row of opts.store.rows) await sql.raw(row).execute(opened.db);
+  }
 
   const logs: string[] = [];
   const stream = new Writable({
@@ -166,21 +173,18 @@ async function buildOnce(
   });
   const server = Fastify({ logger: { ...(loggerOptions('info') as object), stream } });
   const outbox = new SmsOutbox();
-  try {
-    await server.register(app, {
-      config,
-      db: opened,
-      outbox,
-      clock: opts.clock,
-      routing: opts.routing ?? straightLineRouting,
-      gateway: opts.gateway,
-      sms: opts.sms,
-      opsDist: opts.opsDist,
-    });
-  } finally {
-    // ending the session releases its lock
-    await migrating?.end();
-  }
+  await server.register(app, {
+    config,
+    db: opened,
+    outbox,
+    clock: opts.clock,
+    routing: opts.routing ?? straightLineRouting,
+    gateway: opts.gateway,
+    sms: opts.sms,
+    opsDist: opts.opsDist,
+    // each test runs the background jobs itself, at the moment it chooses
+    jobs: false,
+  });
   try {
     await server.listen({ port, host: '127.0.0.1' });
   } catch (err) {
@@ -261,8 +265,9 @@ async function buildOnce(
   return {
     server,
     url: base,
-    schema,
     db: opened.db,
+    schema,
+    database: dialect === 'postgres' ? { schema } : { file },
     outbox,
     logs,
     call,
@@ -270,14 +275,41 @@ async function buildOnce(
     async close() {
       await server.close();
       await opened.db.destroy();
-      if (schema && url) {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        await client.query('select pg_advisory_lock($1)', [schemaDropLock]);
-        await client.query(`drop schema ${schema} cascade`);
-        await client.end();
-      }
+      // a PostgreSQL schema stays until the run ends (test/global-setup.ts drops them all)
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A finished trip of `passengerId` as the store keeps it, for tests that need one to exist. */
+export function tripRow(id: string, passengerId: string, now = Date.now()) {
+  return {
+    id,
+    passenger_id: passengerId,
+    captain_id: null,
+    status: 'completed' as const,
+    ride_type: 'mizo',
+    payment_method: 'cash' as const,
+    payment_status: 'none' as const,
+    pickup: 'أ',
+    dropoff: 'ب',
+    pickup_lat: 24.7,
+    pickup_lng: 46.6,
+    dropoff_lat: 24.71,
+    dropoff_lng: 46.61,
+    fare: 1500,
+    commission_percent: 10,
+    commission: 150,
+    net_fare: 1350,
+    surge_multiplier: 1,
+    distance_km: 3,
+    duration_min: 8,
+    created_at: now,
+    accepted_at: null,
+    finished_at: now,
+    cancelled_by: null,
+    cancel_reason: null,
+    rating: null,
+    rating_comment: null,
   };
 }

@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access -- answers are checked by value */
+import { routes } from '@zafro/contract';
+import { signCallbackBody } from '@zafro/sandbox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, dialects, type TestApp } from './helper.js';
 
@@ -71,6 +73,44 @@ const cases: Case[] = [
   ['GET', '/api/v1/trip/pay-status', undefined],
 ];
 
+/** Text with a control character, where PostgreSQL refuses a NUL outright. */
+const NUL = 'حقيبة\u0000';
+const controlCases: Case[] = [
+  [
+    'POST',
+    '/api/support/ticket',
+    { role: 'passenger', phone: '', category: 'استفسار عام أو اقتراح', details: NUL },
+  ],
+  [
+    'POST',
+    '/api/support/ticket',
+    {
+      role: 'passenger',
+      phone: '',
+      category: 'استفسار عام أو اقتراح',
+      details: 'x',
+      name: 'a\u0007b',
+    },
+  ],
+  ['POST', '/api/support/reply', { ticketId: 'ZFR-1001', text: NUL }],
+  ['PUT', '/api/auth/profile', { name: NUL }],
+  [
+    'POST',
+    '/api/v1/trip/create',
+    { pickupCoords: c, dropoffCoords: c, pickup: NUL, rideType: 'mizo', paymentMethod: 'cash' },
+  ],
+  ['POST', '/api/sos', { ...c, alertType: NUL }],
+  ['POST', '/api/v1/analytics/tiktok-event', { event: 'e', properties: { [NUL]: 1 } }],
+  ['GET', '/api/v1/trip/status?tripId=T%00', undefined],
+  ['GET', '/api/admin/users/966%00', undefined],
+];
+
+/** The routes anyone may call: signing in, and the launch event. */
+const ANONYMOUS = new Set(['sendOtp', 'verifyOtp', 'refreshToken', 'logout', 'analyticsEvent']);
+const signedInRoutes = Object.entries(routes)
+  .filter(([name]) => !ANONYMOUS.has(name))
+  .map(([name, r]) => [name, r.method, r.path.replace(/:\w+/g, 'x')] as const);
+
 describe.each(dialects)('bad input (%s)', (dialect) => {
   let t: TestApp;
   let token = '';
@@ -92,6 +132,110 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
       expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
     },
   );
+
+  it.each(
+    controlCases.map(([m, p, b]) => [m, p, (JSON.stringify(b) ?? '').slice(0, 70), b] as const),
+  )(
+    '%s %s %s with a control character → 400 and nothing stored',
+    async (method, path, _label, body) => {
+      const admin = await t.user({ role: 'admin', name: 'سعد' });
+      const res = await t.call(method, path, {
+        token: admin.token,
+        ...(body === undefined ? {} : { body }),
+      });
+      expect(res.status).toBe(400);
+      expect(res.body).toMatchObject({
+        success: false,
+        message: 'النص يحتوي على رموز غير مسموح بها',
+      });
+      const stored = await Promise.all(
+        (
+          [
+            'support_tickets',
+            'support_messages',
+            'trips',
+            'sos_alerts',
+            'analytics_events',
+          ] as const
+        ).map((table) => t.db.selectFrom(table).select('id').execute()),
+      );
+      expect(stored.flat()).toEqual([]);
+      expect(
+        (
+          await t.db
+            .selectFrom('users')
+            .select('name')
+            .where('id', '=', admin.id)
+            .executeTakeFirst()
+        )?.name,
+      ).toBe('سعد');
+    },
+  );
+
+  it.each(signedInRoutes)(
+    '%s (%s %s) refuses a caller without a valid token before reading the body',
+    async (_name, method, path) => {
+      const sends = method === 'POST' || method === 'PUT';
+      for (const token of [undefined, 'not-a-token']) {
+        // a broken body, and one past every size limit: neither is even parsed
+        for (const raw of sends
+          ? ['{bad', JSON.stringify({ x: 'x'.repeat(3_000_000) })]
+          : [undefined]) {
+          const res = await t.call(method, `${path}?tripId=`, {
+            ...(token ? { token } : {}),
+            ...(raw === undefined ? {} : { raw }),
+          });
+          expect(res.status).toBe(401);
+          expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
+          expect(res.body.fields).toBeUndefined();
+        }
+      }
+    },
+  );
+
+  it.each([
+    ['lists', (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`],
+    ['objects', (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`],
+    ['lists in objects', (n: number) => `${'{"a":['.repeat(n)}${']}'.repeat(n)}`],
+  ])(
+    'answers launch events with %s nested deep with 400, logging no failure',
+    async (_name, deep) => {
+      for (const depth of [9, 5000, 50_000]) {
+        const raw = `{"event":"e","properties":{"a":${deep(depth)}}}`;
+        const res = await t.call('POST', '/api/v1/analytics/tiktok-event', { raw });
+        expect([400, 413]).toContain(res.status);
+        expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
+      }
+      expect(t.logs.join('\n')).not.toContain('"level":50');
+    },
+  );
+
+  it.each(['null', '[]', '7', '"TST1"', 'true'])(
+    'answers a correctly signed notification whose body is %s with 400',
+    async (raw) => {
+      const res = await t.call('POST', '/api/payments/callback', {
+        raw,
+        headers: { signature: signCallbackBody(raw, 'SANDBOX-DEVELOPMENT-SERVER-KEY') },
+      });
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
+      expect(t.logs.join('\n')).not.toContain('"level":50');
+    },
+  );
+
+  it('keeps tabs and line breaks in text', async () => {
+    const u = await t.user();
+    const res = await t.call('POST', '/api/support/ticket', {
+      token: u.token,
+      body: {
+        role: 'passenger',
+        phone: '',
+        category: 'استفسار عام أو اقتراح',
+        details: 'سطر\r\nوسطر\tآخر',
+      },
+    });
+    expect(res.status).toBe(200);
+  });
 
   it.each([
     ['not JSON', '{"phone":'],

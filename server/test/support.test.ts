@@ -33,6 +33,15 @@ describe.each(dialects)('support desk (%s)', (dialect) => {
     (await t.call('GET', `/api/support/my-tickets?phone=${encodeURIComponent(phone)}`, { token }))
       .body;
 
+  it('gives sixty tickets opened at once sixty different numbers', async () => {
+    const users = await Promise.all(Array.from({ length: 60 }, () => t.user()));
+    const answers = await Promise.all(
+      users.map((u) => t.call('POST', '/api/support/ticket', { token: u.token, body: ticket() })),
+    );
+    expect(answers.map((a) => a.status)).toEqual(users.map(() => 200));
+    expect(new Set(answers.map((a) => a.body.ticketId)).size).toBe(60);
+  });
+
   it('opens tickets, lists them newest first with the conversation, and takes follow-ups', async () => {
     const u = await t.user();
     const admin = await t.user({ role: 'admin', name: 'ريم من الدعم' });
@@ -42,10 +51,17 @@ describe.each(dialects)('support desk (%s)', (dialect) => {
       role: 'driver',
       category: 'محفظة الأرباح وسحب الرصيد',
       subject: '',
-      name: '',
+      // shows nothing, so the ticket takes the default name as if left empty
+      name: '\u200F\u200B\u202E',
       priority: undefined,
     });
     expect(Number(secondId.slice(4))).toBeGreaterThan(Number(firstId.slice(4)));
+    const second = await t.db
+      .selectFrom('support_tickets')
+      .select('contact_name')
+      .where('ticket_no', '=', Number(secondId.slice(4)))
+      .executeTakeFirstOrThrow();
+    expect(second.contact_name).toBe('كابتن زافرو');
 
     let list = await mine(u.token, u.phone);
     expect(list.success).toBe(true);

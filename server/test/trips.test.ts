@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-call -- answers are checked by value */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, dialects, type TestApp } from './helper.js';
+import { buildTestApp, dialects, type TestApp, tripRow } from './helper.js';
 
 // Riyadh: Kingdom Centre → King Fahd Library, a few kilometres apart
 const PICKUP = { lat: 24.7114, lng: 46.6744 };
@@ -14,6 +14,116 @@ const tripBody = (over: Record<string, unknown> = {}) => ({
   rideType: 'mizo',
   paymentMethod: 'cash',
   ...over,
+});
+
+describe.each(dialects)('the service area and the fare cap (%s)', (dialect) => {
+  let t: TestApp;
+  /** a maps service gone wrong: any two points are half the world apart */
+  let faulty: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(dialect);
+    faulty = await buildTestApp(dialect, {
+      routing: { route: async () => ({ distanceKm: 19_000, durationMin: 15_000 }) },
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    await faulty.close();
+  });
+
+  const outside = 'خدمة زافرو متاحة داخل المملكة العربية السعودية فقط';
+  const overCap = 'تتجاوز الحد الأعلى لرحلة واحدة (10000.00 ر.س)';
+  it.each([
+    // the trip once priced at 109,236 SAR: to the other side of the earth
+    {
+      name: 'a destination on another continent',
+      pickup: PICKUP,
+      dropoff: { lat: -24.7, lng: -133.3 },
+    },
+    { name: 'a pickup in Manama', pickup: { lat: 26.23, lng: 50.59 }, dropoff: PICKUP },
+    { name: 'a pickup in Doha', pickup: { lat: 25.29, lng: 51.53 }, dropoff: PICKUP },
+    { name: 'a destination in Amman', pickup: PICKUP, dropoff: { lat: 31.95, lng: 35.93 } },
+    {
+      name: 'a destination in Aqaba',
+      pickup: { lat: 29.29, lng: 34.94 },
+      dropoff: { lat: 29.53, lng: 35.0 },
+    },
+  ])(
+    'refuses $name with a clear 400, for an estimate and a trip alike',
+    async ({ pickup, dropoff }) => {
+      const p = await t.user();
+      const body = { pickupCoords: pickup, dropoffCoords: dropoff };
+      const estimate = await t.call('POST', '/api/v1/trip/estimate', { token: p.token, body });
+      const created = await t.call('POST', '/api/v1/trip/create', {
+        token: p.token,
+        body: tripBody(body),
+      });
+      for (const res of [estimate, created]) {
+        expect(res.status).toBe(400);
+        expect(res.body.message).toContain(outside);
+      }
+      expect(
+        await t.db.selectFrom('trips').select('id').where('passenger_id', '=', p.id).execute(),
+      ).toEqual([]);
+    },
+  );
+
+  it('takes rides across the kingdom, from Haql to Sharurah and from Jizan to Qurayyat', async () => {
+    for (const [pickup, dropoff] of [
+      [
+        { lat: 29.29, lng: 34.94 },
+        { lat: 17.47, lng: 47.11 },
+      ],
+      [
+        { lat: 16.89, lng: 42.55 },
+        { lat: 31.33, lng: 37.34 },
+      ],
+    ] as const) {
+      const p = await t.user();
+      const body = { pickupCoords: pickup, dropoffCoords: dropoff };
+      expect((await t.call('POST', '/api/v1/trip/estimate', { token: p.token, body })).status).toBe(
+        200,
+      );
+      expect(
+        (await t.call('POST', '/api/v1/trip/create', { token: p.token, body: tripBody(body) }))
+          .status,
+      ).toBe(200);
+    }
+  });
+
+  it('refuses a fare above the cap, and makes no payment page for one priced before the cap', async () => {
+    const p = await faulty.user();
+    const estimate = await faulty.call('POST', '/api/v1/trip/estimate', {
+      token: p.token,
+      body: { pickupCoords: PICKUP, dropoffCoords: DROPOFF },
+    });
+    const created = await faulty.call('POST', '/api/v1/trip/create', {
+      token: p.token,
+      body: tripBody({ paymentMethod: 'card' }),
+    });
+    for (const res of [estimate, created]) {
+      expect(res.status).toBe(400);
+      expect(res.body.message).toContain(overCap);
+    }
+
+    await faulty.db
+      .insertInto('trips')
+      .values({
+        ...tripRow('T-old-huge', p.id),
+        status: 'awaitingPayment',
+        payment_method: 'card',
+        payment_status: 'pending',
+        fare: 10_923_600,
+      })
+      .execute();
+    const pay = await faulty.call('POST', '/api/v1/trip/pay', {
+      token: p.token,
+      body: { tripId: 'T-old-huge' },
+    });
+    expect(pay.status).toBe(400);
+    expect(pay.body.message).toMatch(ARABIC);
+    expect(await faulty.db.selectFrom('payments').select('cart_id').execute()).toEqual([]);
+  });
 });
 
 describe.each(dialects)('trips and dispatch (%s)', (dialect) => {

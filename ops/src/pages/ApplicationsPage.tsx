@@ -38,7 +38,7 @@ const QUEUE: DecisionQueueSetup<AdminApplication, ApplicationStatus | ''> = {
     { value: 'rejected', label: 'مرفوضة' },
     { value: '', label: 'الكل' },
   ],
-  load: (admin, status) => admin.applications(status),
+  load: (admin, status, cursor) => admin.applications(status, cursor),
   emptyText: 'لا توجد طلبات بهذه الحالة',
   columns: ['المتقدم', 'رقم الهوية', 'السيارة', 'الوثائق', 'الحالة', 'تاريخ الطلب'],
   rowTestId: 'application',

@@ -47,7 +47,7 @@ const QUEUE: DecisionQueueSetup<AdminPayout, PayoutStatus | ''> = {
     { value: 'rejected', label: 'مرفوضة' },
     { value: '', label: 'الكل' },
   ],
-  load: (admin, status) => admin.payouts(status),
+  load: (admin, status, cursor) => admin.payouts(status, cursor),
   emptyText: 'لا توجد طلبات سحب بهذه الحالة',
   columns: ['الكابتن', 'المبلغ', 'الآيبان', 'تاريخ الطلب', 'الحالة'],
   rowTestId: 'payout',

@@ -5,7 +5,7 @@ import { ALERT_TYPE_LABELS, formatDateTime, mapLink, personName } from '../ui/fo
 import { Person } from '../ui/Person';
 import { QueueFrame } from '../ui/QueueFrame';
 import { useServices } from '../ui/services';
-import { useQueue } from '../ui/useQueue';
+import { usePagedQueue } from '../ui/useQueue';
 
 /** An alert must not wait for someone to press reload. */
 export const SOS_POLL_MS = 15_000;
@@ -20,7 +20,12 @@ function Acknowledger({ alert }: { alert: SosAlert }) {
 
 export function SosPage() {
   const { admin } = useServices();
-  const queue = useQueue(() => admin.sosAlerts(), 'sos');
+  const queue = usePagedQueue(
+    (cursor) => admin.sosAlerts(cursor),
+    'sos',
+    (a) => a.id,
+  );
+  const waiting = queue.rows.filter((a) => !a.acknowledgedAt).length;
   const [acking, setAcking] = useState<SosAlert | null>(null);
   const { reload } = queue;
 
@@ -32,6 +37,9 @@ export function SosPage() {
   return (
     <>
       <QueueFrame queue={queue} emptyText="لا توجد بلاغات طوارئ">
+        <p className={waiting ? 'waiting alert' : 'waiting'} role="status">
+          {waiting ? `بلاغات بانتظار الاستلام: ${waiting}` : 'لا توجد بلاغات بانتظار الاستلام'}
+        </p>
         <table>
           <thead>
             <tr>
@@ -53,6 +61,11 @@ export function SosPage() {
               >
                 <td>
                   <bdi>{formatDateTime(a.createdAt)}</bdi>
+                  {a.reports > 1 && (
+                    <div className="muted">
+                      تكرر {a.reports} مرات، آخرها <bdi>{formatDateTime(a.lastAt)}</bdi>
+                    </div>
+                  )}
                 </td>
                 <td>
                   <Person name={a.name} phone={a.phone} />

@@ -6,7 +6,7 @@ import { formatDateTime, ROLE_LABELS } from '../ui/format';
 import { Person } from '../ui/Person';
 import { type FilterOption, QueueFrame, useStatusFilter } from '../ui/QueueFrame';
 import { useServices } from '../ui/services';
-import { useQueue } from '../ui/useQueue';
+import { usePagedQueue } from '../ui/useQueue';
 import { conversationOf } from './conversation';
 
 const FILTERS: FilterOption<TicketStatus | ''>[] = [
@@ -21,7 +21,11 @@ type Change =
 export function TicketsPage() {
   const { admin } = useServices();
   const [status, filter] = useStatusFilter(FILTERS, '');
-  const queue = useQueue(() => admin.tickets(status), status);
+  const queue = usePagedQueue(
+    (cursor) => admin.tickets(status, cursor),
+    status,
+    (t) => t.ticketId,
+  );
   const [openId, setOpenId] = useState<string | null>(null);
   // Drafts belong to the ticket, so a reload of the list keeps what was being written.
   const [drafts, setDrafts] = useState<Record<string, string>>({});

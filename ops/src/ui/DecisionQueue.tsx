@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
-import type { AdminApi } from '../api/admin';
+import type { AdminApi, Page } from '../api/admin';
 import { type Decisions, useDecisions } from './Decision';
 import { type FilterOption, QueueFrame, useStatusFilter } from './QueueFrame';
 import { useServices } from './services';
-import { useQueue } from './useQueue';
+import { usePagedQueue } from './useQueue';
 
 /** A queue of requests an operator accepts or refuses, row by row. */
 export interface DecisionQueueSetup<T, V extends string> {
   /** the first is where the page opens */
   filters: readonly [FilterOption<V>, ...FilterOption<V>[]];
-  load: (admin: AdminApi, status: V) => Promise<T[]>;
+  /** one page of the queue, from `cursor` (null for the first) */
+  load: (admin: AdminApi, status: V, cursor: string | null) => Promise<Page<T>>;
   emptyText: string;
   /** the headings of the page's own columns; the last column, the answers, is added here */
   columns: readonly string[];
@@ -26,7 +27,11 @@ export function DecisionQueue<T extends { id: string; status: string }, V extend
   const { setup, cells } = props;
   const { admin } = useServices();
   const [status, filter] = useStatusFilter(setup.filters, setup.filters[0].value);
-  const queue = useQueue(() => setup.load(admin, status), status);
+  const queue = usePagedQueue(
+    (cursor) => setup.load(admin, status, cursor),
+    status,
+    (item) => item.id,
+  );
   const decisions = useDecisions(setup.decisions, queue.reload);
 
   return (

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Spinner } from './Spinner';
-import type { Queue } from './useQueue';
+import type { PagedQueue, Queue } from './useQueue';
 
 export interface FilterOption<V extends string = string> {
   value: V;
@@ -28,7 +28,8 @@ export function useStatusFilter<V extends string>(
 
 interface QueueFrameProps {
   filter?: QueueFilter;
-  queue: Pick<Queue<unknown>, 'rows' | 'loading' | 'error' | 'reload'>;
+  queue: Pick<Queue<unknown>, 'rows' | 'loading' | 'error' | 'reload'> &
+    Partial<Pick<PagedQueue<unknown>, 'more' | 'loadingMore'>>;
   emptyText: string;
   children: ReactNode;
 }
@@ -68,6 +69,14 @@ export function QueueFrame(props: QueueFrameProps) {
         </p>
       )}
       {!loading && !error && empty ? <p className="empty">{emptyText}</p> : children}
+      {(queue.more || queue.loadingMore) && (
+        <div className="more">
+          <button type="button" onClick={queue.more ?? undefined} disabled={queue.loadingMore}>
+            عرض المزيد
+          </button>
+          {queue.loadingMore && <Spinner />}
+        </div>
+      )}
     </section>
   );
 }

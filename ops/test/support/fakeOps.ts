@@ -1,4 +1,4 @@
-import type { AdminApplication, AdminPayout } from '@zafro/contract';
+import type { AdminApplication, AdminPayout, SosAlert } from '@zafro/contract';
 import type { Answer, Recorded } from './httpServer';
 
 const TINY_PNG = Buffer.from(
@@ -49,6 +49,35 @@ export function pendingPayout(id: string): AdminPayout {
   };
 }
 
+export function sosAlert(n: number, acknowledged: boolean): SosAlert {
+  const at = new Date(Date.UTC(2025, 2, 1, 7, 0, 0) + n * 60_000).toISOString();
+  return {
+    id: `sos${n}`,
+    userId: `u${n}`,
+    phone: '966512345678',
+    name: `مستخدم ${n}`,
+    lat: 24.7,
+    lng: 46.67,
+    tripId: null,
+    alertType: 'sos',
+    createdAt: at,
+    reports: 1,
+    lastAt: at,
+    acknowledgedAt: acknowledged ? at : null,
+    acknowledgedBy: acknowledged ? 'a1' : null,
+    acknowledgedByName: acknowledged ? 'مشرف' : null,
+    acknowledgedByPhone: acknowledged ? '966500000009' : null,
+  };
+}
+
+/** One page of `rows` after the offset in `cursor`, as the server's paging hands them out. */
+function paged<T>(rows: T[], url: URL) {
+  const offset = Number(url.searchParams.get('cursor') ?? 0);
+  const limit = Number(url.searchParams.get('limit') ?? 50);
+  const page = rows.slice(offset, offset + limit);
+  return { page, nextCursor: offset + limit < rows.length ? String(offset + limit) : null };
+}
+
 /**
  * The small part of the server's contract the console tests drive: code sign-in for users of
  * given roles, and the applications and payouts queues. Anything else answers 404 so a wrong
@@ -58,6 +87,8 @@ export class FakeOps {
   readonly roles = new Map<string, string>([[ADMIN_PHONE, 'admin']]);
   applications: AdminApplication[] = [];
   payouts: AdminPayout[] = [];
+  /** in the server's order: those waiting first, each group newest first */
+  sos: SosAlert[] = [];
   #issued = 0;
   readonly #access = new Set<string>();
 
@@ -89,13 +120,24 @@ export class FakeOps {
     const url = new URL(path, 'http://x');
     if (method === 'GET' && url.pathname === '/api/admin/applications') {
       const status = url.searchParams.get('status');
-      return {
-        json: { applications: this.applications.filter((a) => !status || a.status === status) },
-      };
+      const { page, nextCursor } = paged(
+        this.applications.filter((a) => !status || a.status === status),
+        url,
+      );
+      return { json: { applications: page, nextCursor } };
     }
     if (method === 'GET' && url.pathname === '/api/admin/payouts') {
       const status = url.searchParams.get('status');
-      return { json: { payouts: this.payouts.filter((p) => !status || p.status === status) } };
+      const { page, nextCursor } = paged(
+        this.payouts.filter((p) => !status || p.status === status),
+        url,
+      );
+      return { json: { payouts: page, nextCursor } };
+    }
+    if (method === 'GET' && url.pathname === '/api/admin/sos') {
+      const { page, nextCursor } = paged(this.sos, url);
+      const openCount = this.sos.filter((a) => a.acknowledgedAt === null).length;
+      return { json: { alerts: page, nextCursor, openCount } };
     }
     const payout = /^\/api\/admin\/payouts\/([^/]+)\/(complete|reject)$/.exec(url.pathname);
     if (method === 'POST' && payout) {

@@ -23,7 +23,10 @@ export function renderConsole(baseUrl: string) {
 }
 
 /** The console served by `fake` on a real HTTP server, signed in as its admin, on one queue. */
-export async function openQueue(fake: FakeOps, page: 'طلبات الكباتن' | 'طلبات السحب') {
+export async function openQueue(
+  fake: FakeOps,
+  page: 'طلبات الكباتن' | 'طلبات السحب' | 'تذاكر الدعم' | 'بلاغات الطوارئ',
+) {
   const server = await startServer(fake.handle);
   new Session(sessionStorage).signIn({
     ...fake.adminTokens(),

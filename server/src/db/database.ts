@@ -13,11 +13,17 @@ import type {
 } from '../modules/auth/tables.js';
 import type { CaptainsTable } from '../modules/captains/tables.js';
 import type { LedgerEntriesTable } from '../modules/ledger/tables.js';
+import type { RateLimitsTable } from '../modules/limits/tables.js';
 import type { PaymentEventsTable, PaymentsTable } from '../modules/payments/tables.js';
 import type { SosAlertsTable } from '../modules/sos/tables.js';
-import type { SupportMessagesTable, SupportTicketsTable } from '../modules/support/tables.js';
+import type {
+  CountersTable,
+  SupportMessagesTable,
+  SupportTicketsTable,
+} from '../modules/support/tables.js';
 import type { TripsTable } from '../modules/trips/tables.js';
 import type { PayoutsTable } from '../modules/wallet/tables.js';
+import type { TurnsTable } from './turns-table.js';
 
 export interface Database {
   users: UsersTable;
@@ -38,6 +44,9 @@ export interface Database {
   support_tickets: SupportTicketsTable;
   support_messages: SupportMessagesTable;
   admin_actions: AdminActionsTable;
+  turns: TurnsTable;
+  counters: CountersTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type Db = Kysely<Database>;

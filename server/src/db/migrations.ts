@@ -351,19 +351,111 @@ const desk: Migration = {
   },
 };
 
+// Card payments the gateway has not settled yet are asked about again by a background job:
+// when it is next due, how often it was asked, and the page a still-open payment can be paid on.
+const paymentChecks: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('payments').addColumn('page_url', 'text').execute();
+    await db.schema.alterTable('payments').addColumn('next_check_at', 'bigint').execute();
+    await db.schema
+      .alterTable('payments')
+      .addColumn('checks', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('payments_next_check')
+      .on('payments')
+      .column('next_check_at')
+      .execute();
+    // Payments left open or with a refused refund by earlier versions are watched from now on.
+    await sql`update payments set next_check_at = updated_at
+      where status in ('created', 'failed', 'refundPending')`.execute(db);
+  },
+};
+
+// Repeated SOS alerts fold into the open one of their trip; `turns` lets requests that must not
+// interleave (per user, per phone) take turns on both databases.
+const sosFolding: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('sos_alerts')
+      .addColumn('reports', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    await db.schema.alterTable('sos_alerts').addColumn('last_at', 'bigint').execute();
+    await sql`update sos_alerts set last_at = created_at`.execute(db);
+    await db.schema
+      .createIndex('sos_alerts_user_open')
+      .on('sos_alerts')
+      .columns(['user_id', 'acknowledged_at'])
+      .execute();
+
+    await db.schema
+      .createTable('turns')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
+// Numbers handed out one by one (ticket numbers): taking one is one update of its row, which
+// concurrent requests pass through one at a time on both databases.
+const counters: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('counters')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'bigint', (c) => c.notNull())
+      .execute();
+    await sql`insert into counters (name, value)
+      select 'ticket', coalesce(max(ticket_no), 1000) from support_tickets`.execute(db);
+  },
+};
+
+// Abuse limits counted in the database, so that every server process sees the same counts.
+const rateLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('rate_limits_pk', ['key', 'window_start'])
+      .execute();
+    await db.schema
+      .createIndex('rate_limits_window')
+      .on('rate_limits')
+      .column('window_start')
+      .execute();
+  },
+};
+
 // A store records the names of the migrations it ran: these names and their order stay as they
 // are, or an existing database would no longer start.
-const migrations: Record<string, Migration> = { '0001_initial': initial, '0100_desk': desk };
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0100_desk': desk,
+  '0200_payment_checks': paymentChecks,
+  '0210_sos_folding': sosFolding,
+  '0220_counters': counters,
+  '0230_rate_limits': rateLimits,
+};
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** `schema`: where the migration bookkeeping lives when the connection works in its own schema. */
-export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Promise<void> {
-  const { error, results } = await new Migrator({
+/**
+ * `schema`: where the migration bookkeeping lives when the connection works in its own schema.
+ * `upTo` stops after that migration (tests make a store of an earlier version with it).
+ */
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  schema?: string,
+  upTo?: string,
+): Promise<void> {
+  const migrator = new Migrator({
     db,
     provider,
     ...(schema ? { migrationTableSchema: schema } : {}),
-  }).migrateToLatest();
+  });
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {

@@ -42,10 +42,19 @@ export const authPlugin = fp(
     fastify.decorate('tokens', tokens);
     fastify.decorateRequest('user', null);
 
+    // Both run on request, before the body is read: an anonymous caller learns neither how a
+    // body is checked nor costs the server its parsing.
     fastify.decorate('authenticate', async (request) => {
       const bearer = await readBearer(tokens, request);
       const row = bearer.userId ? await findUserById(fastify.db, bearer.userId) : undefined;
       admit(request, bearer, row);
+    });
+    fastify.decorate('requireToken', async (request) => {
+      const bearer = await readBearer(tokens, request);
+      if (!bearer.userId) {
+        if (bearer.token) request.log.info('access refused: invalid token');
+        throw unauthorized();
+      }
     });
   },
   { name: 'auth', dependencies: ['config', 'db'] },

@@ -6,6 +6,7 @@ import { DiskDocumentStore, objectDocumentStore } from '../modules/applications/
 import { ApplicationService } from '../modules/applications/service.js';
 import { AuthService } from '../modules/auth/service.js';
 import { CaptainService } from '../modules/captains/service.js';
+import { LimitsService } from '../modules/limits/service.js';
 import { OpenRequestBoard } from '../modules/dispatch/board.js';
 import { DispatchService } from '../modules/dispatch/service.js';
 import { PaymentsService } from '../modules/payments/service.js';
@@ -27,6 +28,8 @@ export const servicesPlugin = fp(
     const documents = config.documentStore
       ? objectDocumentStore(config.documentStore)
       : new DiskDocumentStore(join(config.dataDir, 'documents'));
+    const limits = new LimitsService({ db, clock });
+    fastify.decorate('limits', limits);
     const payments = new PaymentsService({
       db,
       clock,
@@ -39,7 +42,16 @@ export const servicesPlugin = fp(
 
     fastify.decorate(
       'auth',
-      new AuthService({ db, tokens: fastify.tokens, sms: fastify.sms, clock, log, documents }),
+      new AuthService({
+        db,
+        tokens: fastify.tokens,
+        sms: fastify.sms,
+        clock,
+        log,
+        documents,
+        limits,
+        failedGuessesPerAddress: config.limits.otpFailuresPerAddress,
+      }),
     );
     fastify.decorate('payments', payments);
     fastify.decorate(
@@ -51,6 +63,7 @@ export const servicesPlugin = fp(
         routePlanner: fastify.routePlanner,
         payments,
         tripWriter,
+        limits,
       }),
     );
     fastify.decorate(
@@ -59,8 +72,8 @@ export const servicesPlugin = fp(
     );
     fastify.decorate('captains', new CaptainService({ db, clock }));
     fastify.decorate('wallet', new WalletService({ db, clock, log }));
-    fastify.decorate('support', new SupportService({ db, clock, log }));
-    fastify.decorate('applications', new ApplicationService({ db, clock, log }, documents));
+    fastify.decorate('support', new SupportService({ db, clock, log, limits }));
+    fastify.decorate('applications', new ApplicationService({ db, clock, log, limits }, documents));
     fastify.decorate('sos', new SosService({ db, clock }));
     fastify.decorate('analytics', new AnalyticsService({ db, clock }));
     fastify.decorate('admin', new AdminService({ db, clock }));

@@ -14,7 +14,7 @@ export const USAGE = `Usage: npm run admin --workspace server -- <command>
   make-admin <phone> [name]      give the account admin rights (creates it when missing)
   approve <phone> [note]         approve the pending captain application of that account
   applications [status]          list applications (pending, approved or rejected)
-  sos [count]                    list the newest SOS alerts (20 unless given)
+  sos [count]                    list SOS alerts, those not acknowledged first (20 unless given)
 
 Phones as 9665XXXXXXXX, +9665XXXXXXXX, 05XXXXXXXX or 5XXXXXXXX.`;
 
@@ -90,7 +90,13 @@ export async function runAdminCommand(deps: CliDeps, args: readonly string[]): P
       if (status && !APPLICATION_STATUSES.includes(status)) {
         throw new CliError(`unknown status: ${status}`);
       }
-      const list = await listApplicationsForReview(db, status);
+      const list = [];
+      let cursor: string | null = null;
+      do {
+        const page = await listApplicationsForReview(db, status, { cursor: cursor ?? undefined });
+        list.push(...page.applications);
+        cursor = page.nextCursor;
+      } while (cursor);
       for (const a of list) {
         print(
           `${a.updatedAt}  ${a.status.padEnd(8)}  ${a.phone}  ${a.name}  docs: ${a.documents.length}`,
@@ -104,14 +110,22 @@ export async function runAdminCommand(deps: CliDeps, args: readonly string[]): P
       if (!Number.isInteger(count) || count < 1 || count > 1000) {
         throw new CliError(`count must be 1 to 1000: ${rest[0]}`);
       }
-      const alerts = await new AdminService({ db, clock }).listSos(count);
-      for (const a of alerts) {
+      const admin = new AdminService({ db, clock });
+      let page = await admin.listSos({ limit: Math.min(count, 200) });
+      const alerts = [...page.alerts];
+      while (alerts.length < count && page.nextCursor) {
+        page = await admin.listSos({ cursor: page.nextCursor, limit: 200 });
+        alerts.push(...page.alerts);
+      }
+      for (const a of alerts.slice(0, count)) {
         const ack = a.acknowledgedAt ? `ack ${a.acknowledgedAt}` : 'NOT ACKNOWLEDGED';
+        const reports = a.reports > 1 ? `  x${a.reports} (last ${a.lastAt})` : '';
         print(
-          `${a.createdAt}  ${a.phone || a.userId}  ${a.lat},${a.lng}  trip ${a.tripId ?? '-'}  ${ack}`,
+          `${a.createdAt}  ${a.phone || a.userId}  ${a.lat},${a.lng}  trip ${a.tripId ?? '-'}  ${ack}${reports}`,
         );
       }
       if (alerts.length === 0) print('no SOS alerts');
+      else print(`${page.openCount} not acknowledged`);
       return;
     }
     default:

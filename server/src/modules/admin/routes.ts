@@ -17,6 +17,7 @@ import {
   okResponse,
   rejectApplicationBody,
   rejectPayoutBody,
+  sosAlertsQuery,
   sosAlertsResponse,
   ticketStatusBody,
 } from '@zafro/contract';
@@ -53,9 +54,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
         response: { 200: adminApplicationsResponse },
       },
     },
-    async (request) => ({
-      applications: await applications.listForReview(request.query.status),
-    }),
+    async (request) => applications.listForReview(request.query.status, request.query),
   );
 
   fastify.get(
@@ -106,9 +105,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
         response: { 200: adminTicketsResponse },
       },
     },
-    async (request) => ({
-      tickets: await support.list(request.query.status || undefined),
-    }),
+    async (request) => support.list(request.query.status || undefined, request.query),
   );
 
   fastify.post(
@@ -149,7 +146,7 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
         response: { 200: adminPayoutsResponse },
       },
     },
-    async (request) => ({ payouts: await wallet.listPayouts(request.query.status) }),
+    async (request) => wallet.listPayouts(request.query.status, request.query),
   );
 
   fastify.post(
@@ -186,9 +183,11 @@ export const adminRoutes: FastifyPluginAsyncZod = async (fastify) => {
     },
   );
 
-  fastify.get('/sos', { schema: { response: { 200: sosAlertsResponse } } }, async () => ({
-    alerts: await admin.listSos(),
-  }));
+  fastify.get(
+    '/sos',
+    { schema: { querystring: sosAlertsQuery, response: { 200: sosAlertsResponse } } },
+    async (request) => admin.listSos(request.query),
+  );
 
   fastify.post(
     '/sos/:id/ack',

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js';
-import { notFound } from '../../lib/errors.js';
+import { badRequest, notFound } from '../../lib/errors.js';
+import { decodeCursor, PAGE_SIZE, pageOf, type PageRequest } from '../../lib/paging.js';
 import type { Clock } from '../../lib/time.js';
 import { findUserById, findUserByPhone } from '../auth/repository.js';
 import * as sos from '../sos/repository.js';
@@ -26,23 +27,46 @@ export interface AdminDeps {
 export class AdminService {
   constructor(private readonly deps: AdminDeps) {}
 
-  async listSos(limit = 200) {
-    const rows = await sos.listSosAlerts(this.deps.db, limit);
-    return rows.map((a) => ({
-      id: a.id,
-      userId: a.user_id,
-      phone: a.phone ?? '',
-      name: a.name ?? '',
-      lat: a.lat,
-      lng: a.lng,
-      tripId: a.trip_id,
-      alertType: a.alert_type,
-      createdAt: new Date(a.created_at).toISOString(),
-      acknowledgedAt: iso(a.acknowledged_at),
-      acknowledgedBy: a.acknowledged_by,
-      acknowledgedByName: a.acknowledged_by_name ?? null,
-      acknowledgedByPhone: a.acknowledged_by_phone ?? null,
-    }));
+  /** One page of alerts, those still waiting first; `cursor` is the end of the page before. */
+  async listSos(page: PageRequest = {}) {
+    const { db } = this.deps;
+    const limit = page.limit ?? PAGE_SIZE;
+    let after: sos.AlertCursor | null = null;
+    if (page.cursor) {
+      const [group, createdAt, id] = decodeCursor(page.cursor, ['number', 'number', 'string']);
+      if (group !== 0 && group !== 1) throw badRequest();
+      after = { group, createdAt, id };
+    }
+    const [rows, openCount] = await Promise.all([
+      sos.listSosAlerts(db, after, limit + 1),
+      sos.countOpenAlerts(db),
+    ]);
+    const { rows: alerts, nextCursor } = pageOf(rows, limit, (a) => [
+      a.acknowledged_at === null ? 0 : 1,
+      a.created_at,
+      a.id,
+    ]);
+    return {
+      alerts: alerts.map((a) => ({
+        id: a.id,
+        userId: a.user_id,
+        phone: a.phone ?? '',
+        name: a.name ?? '',
+        lat: a.lat,
+        lng: a.lng,
+        tripId: a.trip_id,
+        alertType: a.alert_type,
+        createdAt: new Date(a.created_at).toISOString(),
+        reports: a.reports,
+        lastAt: new Date(a.last_at ?? a.created_at).toISOString(),
+        acknowledgedAt: iso(a.acknowledged_at),
+        acknowledgedBy: a.acknowledged_by,
+        acknowledgedByName: a.acknowledged_by_name ?? null,
+        acknowledgedByPhone: a.acknowledged_by_phone ?? null,
+      })),
+      nextCursor,
+      openCount,
+    };
   }
 
   async acknowledgeSos(id: string, actor: Actor): Promise<void> {

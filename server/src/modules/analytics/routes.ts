@@ -1,14 +1,18 @@
 import { analyticsEventBody, okResponse } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { LIMIT_MINUTE, perAddress } from '../limits/service.js';
 
 export const analyticsRoutes: FastifyPluginAsyncZod = async (fastify) => {
+  const launches = perAddress(
+    'launch-events',
+    fastify.config.limits.analyticsPerAddress,
+    LIMIT_MINUTE,
+  );
   fastify.post(
     '/api/v1/analytics/tiktok-event',
     {
       schema: { body: analyticsEventBody, response: { 200: okResponse } },
-      config: {
-        rateLimit: { max: fastify.config.limits.analyticsPerAddress, timeWindow: '1 minute' },
-      },
+      onRequest: async (request) => fastify.limits.enforce(launches, request.ip),
     },
     async (req) => {
       // The launch event is sent with or without a session; a token that does not check out

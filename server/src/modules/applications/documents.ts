@@ -7,7 +7,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { DOCUMENT_TYPES, MAX_DOCUMENT_BYTES } from '@zafro/contract/constants';
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type DocType = (typeof DOCUMENT_TYPES)[number];
@@ -40,6 +40,9 @@ export function decodeBase64(text: string): Buffer | null {
   return Buffer.from(compact, 'base64');
 }
 
+/** What one user's document uploads and the deletion of their account take turns on. */
+export const documentsTurn = (userId: string) => `documents:${userId}`;
+
 const FILE_NAME_RE = /^[0-9a-f]{32}\.(png|jpg)$/;
 
 /**
@@ -51,6 +54,11 @@ export interface DocumentStore {
   read(name: string): Promise<Buffer>;
   /** no error when the file is already gone */
   remove(name: string): Promise<void>;
+  /**
+   * Every document file with the time it was written, for the sweep of files no row names; a
+   * store that cannot list is not swept.
+   */
+  list?(): Promise<{ name: string; modifiedAt: number }[]>;
 }
 
 const newFileName = (mime: ImageMime) =>
@@ -74,6 +82,28 @@ export class DiskDocumentStore implements DocumentStore {
 
   async read(name: string): Promise<Buffer> {
     return readFile(this.#path(name));
+  }
+
+  /** Every document file with the time it was written; nothing when the folder is not there. */
+  async list(): Promise<{ name: string; modifiedAt: number }[]> {
+    let names: string[];
+    try {
+      names = await readdir(this.dir);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw err;
+    }
+    const files = [];
+    for (const name of names) {
+      if (!FILE_NAME_RE.test(name)) continue;
+      try {
+        files.push({ name, modifiedAt: (await stat(this.#path(name))).mtimeMs });
+      } catch (err) {
+        // removed meanwhile
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+    }
+    return files;
   }
 
   async remove(name: string): Promise<void> {

@@ -53,16 +53,30 @@ export async function decideApplication(
   return Number(res.numUpdatedRows) === 1;
 }
 
-export const listApplications = (db: Executor, status: ApplicationStatus | undefined) => {
+/** One page of applications, the latest changed first, after `after` (keyset paging). */
+export const listApplications = (
+  db: Executor,
+  status: ApplicationStatus | undefined,
+  after: { updatedAt: number; id: string } | null,
+  limit: number,
+) => {
   let q = db
     .selectFrom('driver_applications as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .selectAll('a')
     .select('u.phone as phone')
     .orderBy('a.updated_at', 'desc')
-    .orderBy('a.id')
-    .limit(500);
+    .orderBy('a.id', 'desc')
+    .limit(limit);
   if (status) q = q.where('a.status', '=', status);
+  if (after) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('a.updated_at', '<', after.updatedAt),
+        eb.and([eb('a.updated_at', '=', after.updatedAt), eb('a.id', '<', after.id)]),
+      ]),
+    );
+  }
   return q.execute();
 };
 
@@ -109,3 +123,15 @@ export async function deleteApplicationOf(db: Executor, userId: string): Promise
   await db.deleteFrom('driver_applications').where('user_id', '=', userId).execute();
   return docs.map((d) => d.file_name);
 }
+
+/** Which of these file names a document row names. */
+export const namedFiles = async (db: Executor, names: readonly string[]) =>
+  names.length === 0
+    ? []
+    : (
+        await db
+          .selectFrom('driver_documents')
+          .select('file_name')
+          .where('file_name', 'in', names)
+          .execute()
+      ).map((r) => r.file_name);

@@ -19,14 +19,14 @@ export const applicationRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/driver/application',
-    { preHandler: fastify.authenticate, schema: { response: { 200: driverApplicationResponse } } },
+    { onRequest: fastify.authenticate, schema: { response: { 200: driverApplicationResponse } } },
     async (request) => service.mine(userOf(request)),
   );
 
   fastify.post(
     '/api/verify-driver',
     {
-      preHandler: fastify.authenticate,
+      onRequest: fastify.authenticate,
       schema: { body: submitApplicationBody, response: { 200: messageResponse } },
     },
     async (request) => service.submit(userOf(request), request.body),
@@ -35,7 +35,7 @@ export const applicationRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
     '/api/driver/documents',
     {
-      preHandler: fastify.authenticate,
+      onRequest: fastify.authenticate,
       bodyLimit: UPLOAD_BODY_LIMIT,
       schema: { body: uploadDocumentBody, response: { 200: uploadDocumentResponse } },
     },
@@ -48,7 +48,7 @@ export const applicationRoutes: FastifyPluginAsyncZod = async (fastify) => {
   // The owner's own copy; admins read any through the admin routes.
   fastify.get(
     '/api/driver/documents/:docType',
-    { preHandler: fastify.authenticate, schema: { params: documentParams } },
+    { onRequest: fastify.authenticate, schema: { params: documentParams } },
     async (request, reply) => {
       const file = await service.documentFile(userOf(request).id, request.params.docType);
       return sendDocument(reply, file);

@@ -1,16 +1,21 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { isUniqueViolation } from '../../db/connect.js';
 import type { Db } from '../../db/database.js';
-import { AppError, badRequest, conflict, notFound } from '../../lib/errors.js';
+import { takeTurn } from '../../db/turns.js';
+import { AppError, badRequest, conflict, notFound, unauthorized } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
+import { visibleLength } from '../../lib/text.js';
+import { decodeCursor, PAGE_SIZE, pageOf, type PageRequest } from '../../lib/paging.js';
 import type { Clock } from '../../lib/time.js';
 import { type Actor, recordAction } from '../admin/audit.js';
 import type { AuthUser } from '../auth/service.js';
+import { type LimitsService, USER_LIMITS } from '../limits/service.js';
 import { findUserById, makePassengerCaptain } from '../auth/repository.js';
 import { approveCaptain, findCaptain, insertApprovedCaptain } from '../captains/repository.js';
 import { LADIES_TIER, TIER_IDS } from '../pricing/tiers.js';
 import {
   decodeBase64,
+  documentsTurn,
   type DocumentStore,
   isDocType,
   MAX_DOCUMENT_BYTES,
@@ -45,6 +50,9 @@ export const APPLICATION_MESSAGES = {
 
 const unprocessable = (message: string) => new AppError(422, 'BAD_DOCUMENT', message);
 
+/** A file no row names may be an upload still on its way in: only older ones are swept. */
+const SWEEP_AFTER_MS = 60 * 60_000;
+
 const RIYADH_OFFSET_MS = 3 * 60 * 60 * 1000;
 const riyadhYear = (now: number) => new Date(now + RIYADH_OFFSET_MS).getUTCFullYear();
 
@@ -70,7 +78,7 @@ export function checkApplication(input: ApplicationInput, now: number) {
 
   const between = (s: string, min: number, max: number) => chars(s) >= min && chars(s) <= max;
   const M = APPLICATION_MESSAGES;
-  if (!between(name, 3, 100)) throw badRequest(M.badName);
+  if (!between(name, 3, 100) || visibleLength(name) < 3) throw badRequest(M.badName);
   if (!/^[12]\d{9}$/.test(nationalId)) throw badRequest(M.badNationalId);
   if (!between(brand, 2, 40)) throw badRequest(M.badBrand);
   if (!between(model, 2, 40)) throw badRequest(M.badModel);
@@ -103,6 +111,7 @@ export interface ApplicationDeps {
   db: Db;
   clock: Clock;
   log: FastifyBaseLogger;
+  limits: Pick<LimitsService, 'enforce'>;
 }
 
 export class ApplicationService {
@@ -184,31 +193,64 @@ export class ApplicationService {
     const actual = sniffImage(bytes);
     if (!actual) throw unprocessable(M.badFormat);
     if (mime.trim().toLowerCase() !== actual) throw unprocessable(M.mimeMismatch);
+    await this.deps.limits.enforce(USER_LIMITS.uploads, user.id);
 
-    const previous = await repo.findDocument(db, user.id, docType);
     const fileName = await this.store.save(bytes, actual);
     const now = clock.now();
+    let replaced: string | undefined;
     try {
-      await repo.upsertDocument(db, {
-        id: newId(),
-        user_id: user.id,
-        doc_type: docType,
-        mime: actual,
-        size: bytes.length,
-        file_name: fileName,
-        uploaded_at: now,
+      replaced = await db.transaction().execute(async (trx) => {
+        // One user's uploads and the deletion of the account take turns: each upload learns
+        // exactly which file it replaces, and none lands after the account is gone.
+        await takeTurn(trx, documentsTurn(user.id), now);
+        const owner = await findUserById(trx, user.id);
+        if (owner?.state !== 'active') throw unauthorized();
+        const previous = await repo.findDocument(trx, user.id, docType);
+        await repo.upsertDocument(trx, {
+          id: newId(),
+          user_id: user.id,
+          doc_type: docType,
+          mime: actual,
+          size: bytes.length,
+          file_name: fileName,
+          uploaded_at: now,
+        });
+        return previous?.file_name;
       });
     } catch (err) {
       await this.store.remove(fileName);
       throw err;
     }
-    if (previous && previous.file_name !== fileName) await this.store.remove(previous.file_name);
+    if (replaced && replaced !== fileName) await this.store.remove(replaced);
     log.info({ userId: user.id, docType, size: bytes.length }, 'captain document uploaded');
     return {
       success: true as const,
       message: M.uploaded,
       document: { docType, uploadedAt: new Date(now).toISOString() },
     };
+  }
+
+  /**
+   * Removes document files that no row names (left by a crash between writing a file and its
+   * row, or by an earlier version); answers how many went.
+   */
+  async sweep(): Promise<number> {
+    const { db, clock, log } = this.deps;
+    const cutoff = clock.now() - SWEEP_AFTER_MS;
+    if (!this.store.list) return 0;
+    const old = (await this.store.list()).filter((f) => f.modifiedAt < cutoff).map((f) => f.name);
+    let removed = 0;
+    for (let i = 0; i < old.length; i += 500) {
+      const batch = old.slice(i, i + 500);
+      const named = new Set(await repo.namedFiles(db, batch));
+      for (const name of batch) {
+        if (named.has(name)) continue;
+        await this.store.remove(name);
+        removed++;
+      }
+    }
+    if (removed) log.info({ removed }, 'document files no row names removed');
+    return removed;
   }
 
   /** The file of one document of `userId`; the caller has checked who may see it. */
@@ -226,8 +268,8 @@ export class ApplicationService {
     return row.user_id;
   }
 
-  listForReview(status: ApplicationStatus | undefined) {
-    return listApplicationsForReview(this.deps.db, status);
+  listForReview(status: ApplicationStatus | undefined, page: PageRequest = {}) {
+    return listApplicationsForReview(this.deps.db, status, page);
   }
 
   approve(id: string, actor: Actor, note: string | null) {
@@ -254,14 +296,26 @@ export class ApplicationService {
 // Listing and approving are shared with the operations command line, which has no document
 // store: they take just the database and the clock.
 
-/** Applications with their documents, for the people who review them. */
-export async function listApplicationsForReview(db: Db, status: ApplicationStatus | undefined) {
-  const rows = await repo.listApplications(db, status);
+/** One page of applications with their documents, for the people who review them. */
+export async function listApplicationsForReview(
+  db: Db,
+  status: ApplicationStatus | undefined,
+  page: PageRequest = {},
+) {
+  const limit = page.limit ?? PAGE_SIZE;
+  const after = page.cursor ? decodeCursor(page.cursor, ['number', 'string'] as const) : null;
+  const read = await repo.listApplications(
+    db,
+    status,
+    after && { updatedAt: after[0], id: after[1] },
+    limit + 1,
+  );
+  const { rows, nextCursor } = pageOf(read, limit, (a) => [a.updated_at, a.id]);
   const docs = await repo.documentsOf(
     db,
     rows.map((r) => r.user_id),
   );
-  return rows.map((r) => ({
+  const applications = rows.map((r) => ({
     ...applicationObject(r),
     userId: r.user_id,
     phone: r.phone ?? '',
@@ -276,6 +330,7 @@ export async function listApplicationsForReview(db: Db, status: ApplicationStatu
         url: `/api/admin/applications/${encodeURIComponent(r.id)}/documents/${d.doc_type}`,
       })),
   }));
+  return { applications, nextCursor };
 }
 
 /**

@@ -112,19 +112,23 @@ export async function setOtpState(
 export const insertFailure = (db: Executor, id: string, phone: string, at: number) =>
   db.insertInto('otp_failures').values({ id, phone, at }).execute();
 
-export async function countFailuresSince(
+/** The times of the number's latest failed guesses after `since`, newest first. */
+export const latestFailures = async (
   db: Executor,
   phone: string,
   since: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('otp_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
+  limit: number,
+): Promise<number[]> =>
+  (
+    await db
+      .selectFrom('otp_failures')
+      .select('at')
+      .where('phone', '=', phone)
+      .where('at', '>', since)
+      .orderBy('at', 'desc')
+      .limit(limit)
+      .execute()
+  ).map((r) => r.at);
 
 export const insertRefresh = (db: Executor, row: Insertable<RefreshTokensTable>) =>
   db.insertInto('refresh_tokens').values(row).execute();

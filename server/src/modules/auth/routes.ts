@@ -11,17 +11,21 @@ import {
 } from '@zafro/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { userOf } from '../../types.js';
+import { LIMIT_HOUR, LIMIT_MINUTE, perAddress } from '../limits/service.js';
 
 export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
   const { auth } = fastify;
   const { limits } = fastify.config;
+  // counted before the body is read, in the database, so every server process sees each hit
+  const sends = perAddress('otp-sends', limits.otpSendsPerAddress, LIMIT_HOUR);
+  const verifies = perAddress('otp-verifies', limits.otpVerifiesPerAddress, LIMIT_MINUTE);
 
   fastify.post(
     '/api/send-otp',
     {
       schema: { body: sendOtpBody, response: { 200: okResponse } },
       // every message costs money: a client address gets a bounded number per hour
-      config: { rateLimit: { max: limits.otpSendsPerAddress, timeWindow: '1 hour' } },
+      onRequest: async (request) => fastify.limits.enforce(sends, request.ip),
     },
     async (request) => {
       await auth.sendOtp(request.body.phone.trim());
@@ -33,9 +37,10 @@ export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
     '/api/verify-otp',
     {
       schema: { body: verifyOtpBody, response: { 200: verifyOtpResponse } },
-      config: { rateLimit: { max: limits.otpVerifiesPerAddress, timeWindow: '1 minute' } },
+      onRequest: async (request) => fastify.limits.enforce(verifies, request.ip),
     },
-    async (request) => auth.verifyOtp(request.body.phone.trim(), request.body.code.trim()),
+    async (request) =>
+      auth.verifyOtp(request.body.phone.trim(), request.body.code.trim(), request.ip),
   );
 
   fastify.post(
@@ -57,14 +62,14 @@ export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/auth/profile',
-    { preHandler: fastify.authenticate, schema: { response: { 200: profileResponse } } },
+    { onRequest: fastify.authenticate, schema: { response: { 200: profileResponse } } },
     async (request) => ({ success: true as const, user: userOf(request) }),
   );
 
   fastify.put(
     '/api/auth/profile',
     {
-      preHandler: fastify.authenticate,
+      onRequest: fastify.authenticate,
       schema: { body: updateProfileBody, response: { 200: profileResponse } },
     },
     async (request) => ({
@@ -75,7 +80,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.delete(
     '/api/auth/account',
-    { preHandler: fastify.authenticate, schema: { response: { 200: okResponse } } },
+    { onRequest: fastify.authenticate, schema: { response: { 200: okResponse } } },
     async (request) => {
       await auth.deleteAccount(userOf(request));
       return { success: true as const };

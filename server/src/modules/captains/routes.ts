@@ -4,7 +4,7 @@ import { userOf } from '../../types.js';
 
 export const captainRoutes: FastifyPluginAsyncZod = async (fastify) => {
   const { captains } = fastify;
-  const auth = { preHandler: fastify.authenticate };
+  const auth = { onRequest: fastify.authenticate };
 
   fastify.get(
     '/api/v1/driver/stats',

@@ -6,14 +6,14 @@ import { pendingJson } from './offers.js';
 
 export const dispatchRoutes: FastifyPluginAsyncZod = async (fastify) => {
   const { dispatch } = fastify;
-  const auth = { preHandler: fastify.authenticate };
+  const auth = { onRequest: fastify.authenticate };
 
   fastify.get(
     '/api/v1/trip/pending',
     // Every free captain polls this every few seconds: it signs in inside the handler (one query
     // for the user and the captain), and the answer (of the `pendingTripsResponse` shape) is put together
     // from the offers' cached written forms instead of being serialised anew.
-    {},
+    { onRequest: fastify.requireToken },
     async (req, reply) =>
       reply
         .type('application/json; charset=utf-8')

@@ -7,6 +7,8 @@ export interface GatewayTransaction {
   cart_currency: string;
   cart_amount: string;
   tran_type?: string;
+  /** on a refund: the sale it gives money back for */
+  previous_tran_ref?: string;
   payment_result?: { response_status?: string; response_message?: string };
 }
 
@@ -22,6 +24,8 @@ export interface CreatePageRequest {
 export interface PaymentGateway {
   createPage(req: CreatePageRequest): Promise<{ tranRef: string; redirectUrl: string }>;
   query(tranRef: string): Promise<GatewayTransaction>;
+  /** every transaction of one cart id: its sale and any refunds of it */
+  queryCart(cartId: string): Promise<GatewayTransaction[]>;
   refund(req: { tranRef: string; cartId: string; amount: number; description: string }): Promise<{
     status: string;
   }>;
@@ -41,6 +45,15 @@ export class PaytabsGateway implements PaymentGateway {
   ) {}
 
   async #post(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const parsed = await this.#send(path, body);
+    if (Array.isArray(parsed)) throw new GatewayError('gateway answered an unexpected shape');
+    return parsed;
+  }
+
+  async #send(
+    path: string,
+    body: Record<string, unknown>,
+  ): Promise<Record<string, unknown> | unknown[]> {
     let res: Response;
     try {
       res = await fetch(`${this.baseUrl}${path}`, {
@@ -58,8 +71,12 @@ export class PaytabsGateway implements PaymentGateway {
     } catch {
       throw new GatewayError(`gateway answered ${res.status} without JSON`);
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    if (typeof parsed !== 'object' || parsed === null) {
       throw new GatewayError('gateway answered an unexpected shape');
+    }
+    if (Array.isArray(parsed)) {
+      if (!res.ok) throw new GatewayError(`gateway refused: ${res.status}`);
+      return parsed as unknown[];
     }
     const obj = parsed as Record<string, unknown>;
     if (!res.ok || (obj['code'] !== undefined && obj['tran_ref'] === undefined)) {
@@ -94,6 +111,17 @@ export class PaytabsGateway implements PaymentGateway {
   async query(tranRef: string) {
     const answer = await this.#post('/payment/query', { tran_ref: tranRef });
     return answer as unknown as GatewayTransaction;
+  }
+
+  async queryCart(cartId: string) {
+    const answer = await this.#send('/payment/query', { cart_id: cartId });
+    if (!Array.isArray(answer)) throw new GatewayError('gateway answered an unexpected shape');
+    return answer.filter(
+      (t): t is GatewayTransaction =>
+        typeof t === 'object' &&
+        t !== null &&
+        typeof (t as GatewayTransaction).tran_ref === 'string',
+    );
   }
 
   async refund(req: { tranRef: string; cartId: string; amount: number; description: string }) {

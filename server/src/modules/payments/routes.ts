@@ -13,7 +13,7 @@ export const paymentRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
     '/api/v1/trip/pay',
     {
-      preHandler: fastify.authenticate,
+      onRequest: fastify.authenticate,
       schema: { body: tripIdBody, response: { 200: payTripResponse } },
     },
     async (req) => ({

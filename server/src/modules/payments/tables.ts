@@ -8,6 +8,12 @@ export interface PaymentsTable {
   status: 'created' | 'authorised' | 'failed' | 'refunded' | 'refundPending';
   created_at: number;
   updated_at: number;
+  /** the gateway's page for this attempt, handed out again while the attempt is still open */
+  page_url: string | null;
+  /** when the reconciliation job asks the gateway next; null when nobody needs to */
+  next_check_at: number | null;
+  /** how often the job has asked; the wait between asks grows with it */
+  checks: number;
 }
 
 export interface PaymentEventsTable {

@@ -4,6 +4,14 @@ import { countCaptainsNear } from '../captains/repository.js';
 import { countSearchingNear } from '../trips/repository.js';
 import { PRICES, TIER_IDS, type TierId } from './tiers.js';
 
+/**
+ * The most one trip may cost, in halalas. Within the service area the longest rides, from one
+ * corner of the kingdom to another in the dearest tier, come to about this much (Riyadh to
+ * Jeddah: about 2,100 SAR in the cheapest tier, 5,200 in the dearest); a fare above it comes
+ * only from a fault or a stray position, and is never offered or charged.
+ */
+export const MAX_FARE = 1_000_000;
+
 export interface Quote {
   fare: number;
   commissionPercent: number;

@@ -5,19 +5,19 @@ import { userOf } from '../../types.js';
 export const sosRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
     '/api/sos',
-    { preHandler: fastify.authenticate, schema: { body: sosBody, response: { 200: sosResponse } } },
+    { onRequest: fastify.authenticate, schema: { body: sosBody, response: { 200: sosResponse } } },
     async (req) => {
       const user = userOf(req);
       const { lat, lng } = req.body;
       const tripId = req.body.tripId ?? null;
-      const id = await fastify.sos.raise(user, {
+      const { id, folded } = await fastify.sos.raise(user, {
         lat,
         lng,
         tripId,
         alertType: req.body.alertType,
       });
       // The operations team watches for this line; it carries ids and position, not the phone.
-      req.log.warn({ alertId: id, userId: user.id, tripId, lat, lng }, 'SOS alert');
+      req.log.warn({ alertId: id, folded, userId: user.id, tripId, lat, lng }, 'SOS alert');
       return { success: true as const, data: { alertId: id } };
     },
   );

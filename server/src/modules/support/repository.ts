@@ -5,13 +5,18 @@ import type { SupportMessagesTable, SupportTicketsTable } from './tables.js';
 export type TicketRow = Selectable<SupportTicketsTable>;
 export type MessageRow = Selectable<SupportMessagesTable>;
 
-/** The first free ticket number; the unique index settles two tickets taking the same one. */
-export async function nextTicketNo(db: Executor): Promise<number> {
+/**
+ * The next ticket number, never handed out twice: one update takes it, and parallel requests
+ * wait for each other's update of the counter's row instead of racing for the same number.
+ */
+export async function takeTicketNo(db: Executor): Promise<number> {
   const row = await db
-    .selectFrom('support_tickets')
-    .select((eb) => eb.fn.max<number | null>('ticket_no').as('last'))
-    .executeTakeFirst();
-  return Math.max(Number(row?.last ?? 0), 1000) + 1;
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'ticket')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
 }
 
 export const insertTicket = (db: Executor, row: Insertable<SupportTicketsTable>) =>
@@ -33,7 +38,13 @@ export const ticketsOfUser = (db: Executor, userId: string) =>
     .limit(100)
     .execute();
 
-export const listTickets = (db: Executor, status: string | undefined) => {
+/** One page of tickets, newest first, after the ticket `after` (keyset paging). */
+export const listTickets = (
+  db: Executor,
+  status: string | undefined,
+  after: { createdAt: number; no: number } | null,
+  limit: number,
+) => {
   let q = db
     .selectFrom('support_tickets as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -41,8 +52,16 @@ export const listTickets = (db: Executor, status: string | undefined) => {
     .select(['u.phone as phone', 'u.name as account_name'])
     .orderBy('t.created_at', 'desc')
     .orderBy('t.ticket_no', 'desc')
-    .limit(500);
+    .limit(limit);
   if (status) q = q.where('t.status', '=', status);
+  if (after) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('t.created_at', '<', after.createdAt),
+        eb.and([eb('t.created_at', '=', after.createdAt), eb('t.ticket_no', '<', after.no)]),
+      ]),
+    );
+  }
   return q.execute();
 };
 

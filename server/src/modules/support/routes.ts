@@ -15,7 +15,7 @@ export const supportRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.get(
     '/api/support/my-tickets',
     {
-      preHandler: fastify.authenticate,
+      onRequest: fastify.authenticate,
       schema: {
         querystring: myTicketsQuery,
         response: { 200: myTicketsResponse },
@@ -27,7 +27,7 @@ export const supportRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
     '/api/support/ticket',
     {
-      preHandler: fastify.authenticate,
+      onRequest: fastify.authenticate,
       schema: {
         body: createTicketBody,
         response: { 200: createTicketResponse },
@@ -39,7 +39,7 @@ export const supportRoutes: FastifyPluginAsyncZod = async (fastify) => {
   fastify.post(
     '/api/support/reply',
     {
-      preHandler: fastify.authenticate,
+      onRequest: fastify.authenticate,
       schema: {
         body: replyTicketBody,
         response: { 200: messageResponse },

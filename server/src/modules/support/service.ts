@@ -1,11 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { isUniqueViolation } from '../../db/connect.js';
 import type { Db } from '../../db/database.js';
 import { AppError, badRequest, notFound } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
+import { visibleLength } from '../../lib/text.js';
+import { decodeCursor, PAGE_SIZE, pageOf, type PageRequest } from '../../lib/paging.js';
 import type { Clock } from '../../lib/time.js';
 import { type Actor, recordAction } from '../admin/audit.js';
 import type { AuthUser } from '../auth/service.js';
+import { type LimitsService, USER_LIMITS } from '../limits/service.js';
 import {
   categoriesFor,
   DEFAULT_ADMIN_NAME,
@@ -55,6 +57,7 @@ export interface SupportDeps {
   db: Db;
   clock: Clock;
   log: FastifyBaseLogger;
+  limits: Pick<LimitsService, 'enforce'>;
 }
 
 /** Tickets with their conversation: the ticket's own text first, then every reply in order. */
@@ -112,37 +115,33 @@ export class SupportService {
     if (!(PRIORITIES as readonly string[]).includes(priority)) throw badRequest(M.badPriority);
     const subject = input.subject?.trim() || category;
     if (chars(subject) > 120) throw badRequest(M.longSubject);
-    const name = input.name?.trim() || DEFAULT_NAME[input.role];
+    // a name that shows nothing is no name: the ticket gets the default, as when left empty
+    const typed = input.name?.trim() ?? '';
+    const name = visibleLength(typed) > 0 ? typed : DEFAULT_NAME[input.role];
     if (chars(name) > 60) throw badRequest(M.longName);
     const phone = input.phone.trim();
     if (!/^\+?[\d\s-]{0,20}$/.test(phone)) throw badRequest(M.badPhone);
+    await this.deps.limits.enforce(USER_LIMITS.tickets, user.id);
 
     const now = clock.now();
-    for (let attempt = 0; ; attempt++) {
-      const no = await repo.nextTicketNo(db);
-      try {
-        await repo.insertTicket(db, {
-          id: newId(),
-          ticket_no: no,
-          user_id: user.id,
-          role: input.role,
-          category,
-          subject,
-          details,
-          priority,
-          status: STATUS.new,
-          contact_phone: phone || user.phone,
-          contact_name: name,
-          created_at: now,
-          updated_at: now,
-        });
-        log.info({ userId: user.id, ticketNo: no }, 'support ticket opened');
-        return { success: true as const, ticketId: ticketIdOf(no), message: M.created };
-      } catch (err) {
-        // another ticket took the number first
-        if (!isUniqueViolation(err) || attempt >= 19) throw err;
-      }
-    }
+    const no = await repo.takeTicketNo(db);
+    await repo.insertTicket(db, {
+      id: newId(),
+      ticket_no: no,
+      user_id: user.id,
+      role: input.role,
+      category,
+      subject,
+      details,
+      priority,
+      status: STATUS.new,
+      contact_phone: phone || user.phone,
+      contact_name: name,
+      created_at: now,
+      updated_at: now,
+    });
+    log.info({ userId: user.id, ticketNo: no }, 'support ticket opened');
+    return { success: true as const, ticketId: ticketIdOf(no), message: M.created };
   }
 
   /** Only the caller's own tickets: the phone the app sends never widens this. */
@@ -155,6 +154,7 @@ export class SupportService {
   async reply(user: AuthUser, ticketId: string, rawText: string) {
     const { db, clock, log } = this.deps;
     const text = checkReply(rawText);
+    await this.deps.limits.enforce(USER_LIMITS.replies, user.id);
     const no = ticketNoOf(ticketId);
     const ticket = no === null ? undefined : await repo.findTicketByNo(db, no);
     // someone else's ticket answers exactly like a missing one
@@ -184,20 +184,31 @@ export class SupportService {
     return { success: true as const, message: SUPPORT_MESSAGES.replied };
   }
 
-  /** Every ticket for the support team, newest first. */
-  async list(status: string | undefined) {
+  /** The tickets for the support team, newest first, one page after `page.cursor`. */
+  async list(status: string | undefined, page: PageRequest = {}) {
     const { db } = this.deps;
     if (status !== undefined && !isTicketStatus(status)) {
       throw badRequest(SUPPORT_MESSAGES.badStatus);
     }
-    const rows = await repo.listTickets(db, status);
+    const limit = page.limit ?? PAGE_SIZE;
+    const after = page.cursor ? decodeCursor(page.cursor, ['number', 'number'] as const) : null;
+    const read = await repo.listTickets(
+      db,
+      status,
+      after && { createdAt: after[0], no: after[1] },
+      limit + 1,
+    );
+    const { rows, nextCursor } = pageOf(read, limit, (t) => [t.created_at, t.ticket_no]);
     const tickets = await withConversation(db, rows);
-    return tickets.map(({ ticket, object }) => ({
-      ...object,
-      phone: ticket.phone ?? '',
-      name: ticket.contact_name,
-      contactPhone: ticket.contact_phone,
-    }));
+    return {
+      tickets: tickets.map(({ ticket, object }) => ({
+        ...object,
+        phone: ticket.phone ?? '',
+        name: ticket.contact_name,
+        contactPhone: ticket.contact_phone,
+      })),
+      nextCursor,
+    };
   }
 
   /** An admin's answer; the ticket shows "تم الرد" to its owner. */

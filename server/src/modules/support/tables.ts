@@ -26,3 +26,10 @@ export interface SupportMessagesTable {
   text: string;
   created_at: number;
 }
+
+export interface CountersTable {
+  /** what is counted, e.g. "ticket" */
+  name: string;
+  /** the last number handed out */
+  value: number;
+}

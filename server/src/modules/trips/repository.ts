@@ -282,6 +282,31 @@ export class TripWriter {
     this.openRequests.invalidate();
   }
 
+  /**
+   * A cancelled trip's fare counts as given back once none of its payments waits for a refund
+   * any more; false while one still does (or the trip was not waiting for one).
+   */
+  async settleRefund(db: Executor, id: string): Promise<boolean> {
+    const res = await db
+      .updateTable('trips')
+      .set({ payment_status: 'refunded' })
+      .where('id', '=', id)
+      .where('payment_status', '=', 'refundPending')
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('payments')
+              .select('payments.cart_id')
+              .where('payments.trip_id', '=', id)
+              .where('payments.status', 'in', ['authorised', 'refundPending']),
+          ),
+        ),
+      )
+      .executeTakeFirst();
+    return this.#changed(res);
+  }
+
   #changed(res: { numUpdatedRows: bigint }): boolean {
     const changed = Number(res.numUpdatedRows) === 1;
     if (changed) this.openRequests.invalidate();

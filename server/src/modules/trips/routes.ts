@@ -19,14 +19,14 @@ import { tripObject } from './view.js';
 
 export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
   const { trips } = fastify;
-  const auth = { preHandler: fastify.authenticate };
+  const auth = { onRequest: fastify.authenticate };
 
   fastify.post(
     '/api/v1/trip/estimate',
     { ...auth, schema: { body: estimateTripBody, response: { 200: estimateTripResponse } } },
     async (req) => ({
       success: true as const,
-      data: await trips.estimate(req.body.pickupCoords, req.body.dropoffCoords),
+      data: await trips.estimate(userOf(req), req.body.pickupCoords, req.body.dropoffCoords),
     }),
   );
 
@@ -41,8 +41,11 @@ export const tripRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/v1/trip/status',
-    // signs in inside the handler: the user row comes with the trip in one query
-    { schema: { querystring: tripIdQuery, response: { 200: tripStatusResponse } } },
+    // the user row comes with the trip in one query, in the handler
+    {
+      onRequest: fastify.requireToken,
+      schema: { querystring: tripIdQuery, response: { 200: tripStatusResponse } },
+    },
     async (req) => ({
       success: true as const,
       ...(await trips.statusPoll(req, await readBearer(fastify.tokens, req), req.query.tripId)),

@@ -8,8 +8,10 @@ import type { Clock } from '../../lib/time.js';
 import { addRating } from '../captains/repository.js';
 import type { AuthUser } from '../auth/service.js';
 import { admit, type Bearer } from '../../plugins/auth.js';
+import { type LimitsService, USER_LIMITS } from '../limits/service.js';
 import type { PaymentsService } from '../payments/service.js';
-import { allFares, quote, smartPricing, surgeAt } from '../pricing/pricing.js';
+import { inServiceArea } from '../pricing/area.js';
+import { allFares, MAX_FARE, quote, smartPricing, surgeAt } from '../pricing/pricing.js';
 import type { RoutingClient } from '../pricing/routing.js';
 import type { TierId } from '../pricing/tiers.js';
 import { decodeHistoryCursor, encodeHistoryCursor } from './history_cursor.js';
@@ -18,6 +20,8 @@ import type { TripStatus } from './tables.js';
 import { driverLocationOf, tripObject } from './view.js';
 
 export const TRIP_MESSAGES = {
+  outsideArea: 'خدمة زافرو متاحة داخل المملكة العربية السعودية فقط، اختر نقطة انطلاق ووجهة داخلها',
+  overFareCap: `أجرة هذه الرحلة تتجاوز الحد الأعلى لرحلة واحدة (${(MAX_FARE / 100).toFixed(2)} ر.س)، اختر وجهة أقرب`,
   activeExists: 'لديك رحلة نشطة بالفعل',
   cannotCancel: 'لا يمكن إلغاء الرحلة في حالتها الحالية',
   notCompleted: 'يمكن تقييم الرحلة بعد اكتمالها فقط',
@@ -37,6 +41,12 @@ export const PASSENGER_CANCELLABLE: readonly TripStatus[] = [
   'driverArrived',
 ];
 
+function checkArea(pickup: Coords, dropoff: Coords) {
+  if (!inServiceArea(pickup) || !inServiceArea(dropoff)) {
+    throw badRequest(TRIP_MESSAGES.outsideArea);
+  }
+}
+
 export interface TripDeps {
   db: Db;
   clock: Clock;
@@ -44,18 +54,26 @@ export interface TripDeps {
   routePlanner: RoutingClient;
   payments: Pick<PaymentsService, 'reconcile' | 'refundTrip'>;
   tripWriter: repo.TripWriter;
+  limits: Pick<LimitsService, 'enforce'>;
 }
 
 export class TripService {
   constructor(private readonly deps: TripDeps) {}
 
-  async estimate(pickup: Coords, dropoff: Coords) {
+  async estimate(user: AuthUser, pickup: Coords, dropoff: Coords) {
+    checkArea(pickup, dropoff);
+    await this.deps.limits.enforce(USER_LIMITS.routes, user.id);
     const [route, surge] = await Promise.all([
       this.deps.routePlanner.route(pickup, dropoff),
       surgeAt(this.deps.db, pickup, this.deps.clock.now()),
     ]);
+    const fares = allFares(route.distanceKm, route.durationMin, surge);
+    // some tiers may stay below the cap; creating a trip checks the one chosen
+    if (Math.min(...Object.values(fares)) * 100 > MAX_FARE) {
+      throw badRequest(TRIP_MESSAGES.overFareCap);
+    }
     return {
-      fares: allFares(route.distanceKm, route.durationMin, surge),
+      fares,
       distanceKm: route.distanceKm,
       durationMin: route.durationMin,
       ...smartPricing(surge),
@@ -73,15 +91,18 @@ export class TripService {
       paymentMethod: 'cash' | 'card';
     },
   ) {
+    checkArea(body.pickupCoords, body.dropoffCoords);
     if (await repo.findActiveViewForPassenger(this.deps.db, user.id)) {
       throw conflict(TRIP_MESSAGES.activeExists);
     }
+    await this.deps.limits.enforce(USER_LIMITS.routes, user.id);
     const now = this.deps.clock.now();
     const [route, surge] = await Promise.all([
       this.deps.routePlanner.route(body.pickupCoords, body.dropoffCoords),
       surgeAt(this.deps.db, body.pickupCoords, now),
     ]);
     const price = quote(body.rideType, route.distanceKm, route.durationMin, surge);
+    if (price.fare > MAX_FARE) throw badRequest(TRIP_MESSAGES.overFareCap);
     const card = body.paymentMethod === 'card';
     const id = newTripId();
     try {

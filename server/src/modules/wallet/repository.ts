@@ -94,7 +94,13 @@ export async function settlePayout(
   return Number(res.numUpdatedRows) === 1;
 }
 
-export const listPayouts = (db: Executor, status: PayoutStatus | undefined) => {
+/** One page of payout requests, newest first, after `after` (keyset paging). */
+export const listPayouts = (
+  db: Executor,
+  status: PayoutStatus | undefined,
+  after: { createdAt: number; id: string } | null,
+  limit: number,
+) => {
   let q = db
     .selectFrom('payouts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -102,7 +108,15 @@ export const listPayouts = (db: Executor, status: PayoutStatus | undefined) => {
     .select(['u.phone as phone', 'u.name as name'])
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
-    .limit(500);
+    .limit(limit);
   if (status) q = q.where('p.status', '=', status);
+  if (after) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('p.created_at', '<', after.createdAt),
+        eb.and([eb('p.created_at', '=', after.createdAt), eb('p.id', '<', after.id)]),
+      ]),
+    );
+  }
   return q.execute();
 };

@@ -7,14 +7,14 @@ export const walletRoutes: FastifyPluginAsyncZod = async (fastify) => {
 
   fastify.get(
     '/api/v1/wallet/driver',
-    { preHandler: fastify.authenticate, schema: { response: { 200: driverWalletResponse } } },
+    { onRequest: fastify.authenticate, schema: { response: { 200: driverWalletResponse } } },
     async (request) => wallet.wallet(userOf(request)),
   );
 
   fastify.post(
     '/api/driver/payout',
     {
-      preHandler: fastify.authenticate,
+      onRequest: fastify.authenticate,
       schema: { body: requestPayoutBody, response: { 200: messageResponse } },
     },
     async (request) =>

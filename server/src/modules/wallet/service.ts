@@ -3,6 +3,7 @@ import { isUniqueViolation } from '../../db/connect.js';
 import type { Db } from '../../db/database.js';
 import { AppError, badRequest, conflict, notFound } from '../../lib/errors.js';
 import { newId } from '../../lib/ids.js';
+import { decodeCursor, PAGE_SIZE, pageOf, type PageRequest } from '../../lib/paging.js';
 import { toSar } from '../../lib/money.js';
 import type { Clock } from '../../lib/time.js';
 import { type Actor, recordAction } from '../admin/audit.js';
@@ -109,9 +110,18 @@ export class WalletService {
     return { success: true as const, message: WALLET_MESSAGES.requested };
   }
 
-  async listPayouts(status: PayoutStatus | undefined) {
-    const rows = await repo.listPayouts(this.deps.db, status);
-    return rows.map((p) => ({
+  /** One page of payout requests for the operations team, newest first. */
+  async listPayouts(status: PayoutStatus | undefined, page: PageRequest = {}) {
+    const limit = page.limit ?? PAGE_SIZE;
+    const after = page.cursor ? decodeCursor(page.cursor, ['number', 'string'] as const) : null;
+    const read = await repo.listPayouts(
+      this.deps.db,
+      status,
+      after && { createdAt: after[0], id: after[1] },
+      limit + 1,
+    );
+    const { rows, nextCursor } = pageOf(read, limit, (p) => [p.created_at, p.id]);
+    const payouts = rows.map((p) => ({
       id: p.id,
       userId: p.user_id,
       phone: p.phone ?? '',
@@ -123,6 +133,7 @@ export class WalletService {
       reference: p.reference,
       note: p.note,
     }));
+    return { payouts, nextCursor };
   }
 
   async completePayout(id: string, actor: Actor, rawReference: string): Promise<void> {
