@@ -47,6 +47,8 @@ export default defineConfig({
           // Every journey's sign-in comes from this one address; the hourly limit per address
           // is for real clients (the server's own tests cover it).
           OTP_SENDS_PER_ADDRESS: '1000',
+          // the history journey books more than a page of trips for one passenger
+          ROUTES_PER_USER_HOUR: '1000',
           OTP_VERIFIES_PER_ADDRESS: '1000',
         },
       },

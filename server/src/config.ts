@@ -36,6 +36,7 @@ export interface Config {
     otpVerifiesPerAddress: number;
     /** failed code checks per client address per 24 hours, across numbers */
     otpFailuresPerAddress: number;
+    routesPerUserHour: number;
     analyticsPerAddress: number;
   };
 }
@@ -100,6 +101,7 @@ const envSchema = z.object({
   OTP_SENDS_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   OTP_VERIFIES_PER_ADDRESS: z.coerce.number().int().positive().default(30),
   OTP_FAILURES_PER_ADDRESS: z.coerce.number().int().positive().default(50),
+  ROUTES_PER_USER_HOUR: z.coerce.number().int().positive().default(60),
   ANALYTICS_PER_ADDRESS: z.coerce.number().int().positive().default(60),
 });
 
@@ -217,6 +219,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       otpSendsPerAddress: e.OTP_SENDS_PER_ADDRESS,
       otpVerifiesPerAddress: e.OTP_VERIFIES_PER_ADDRESS,
       otpFailuresPerAddress: e.OTP_FAILURES_PER_ADDRESS,
+      routesPerUserHour: e.ROUTES_PER_USER_HOUR,
       analyticsPerAddress: e.ANALYTICS_PER_ADDRESS,
     },
   };

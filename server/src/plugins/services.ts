@@ -6,7 +6,7 @@ import { DiskDocumentStore, objectDocumentStore } from '../modules/applications/
 import { ApplicationService } from '../modules/applications/service.js';
 import { AuthService } from '../modules/auth/service.js';
 import { CaptainService } from '../modules/captains/service.js';
-import { LimitsService } from '../modules/limits/service.js';
+import { LimitsService, routesPerHour } from '../modules/limits/service.js';
 import { OpenRequestBoard } from '../modules/dispatch/board.js';
 import { DispatchService } from '../modules/dispatch/service.js';
 import { PaymentsService } from '../modules/payments/service.js';
@@ -64,6 +64,7 @@ export const servicesPlugin = fp(
         payments,
         tripWriter,
         limits,
+        routeLimit: routesPerHour(config.limits.routesPerUserHour),
       }),
     );
     fastify.decorate(

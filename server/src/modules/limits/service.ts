@@ -34,6 +34,9 @@ export const USER_LIMITS = {
   routes: { name: 'routes', max: 60, windowMs: HOUR, message: LIMIT_MESSAGES.routes },
 } as const satisfies Record<string, LimitRule>;
 
+/** The estimates and new trips one user may ask for in an hour, when a setting changes it. */
+export const routesPerHour = (max: number): LimitRule => ({ ...USER_LIMITS.routes, max });
+
 export const perAddress = (name: string, max: number, windowMs: number): LimitRule => ({
   name,
   max,

@@ -8,7 +8,7 @@ import type { Clock } from '../../lib/time.js';
 import { addRating } from '../captains/repository.js';
 import type { AuthUser } from '../auth/service.js';
 import { admit, type Bearer } from '../../plugins/auth.js';
-import { type LimitsService, USER_LIMITS } from '../limits/service.js';
+import { type LimitRule, type LimitsService, USER_LIMITS } from '../limits/service.js';
 import type { PaymentsService } from '../payments/service.js';
 import { inServiceArea } from '../pricing/area.js';
 import { allFares, MAX_FARE, quote, smartPricing, surgeAt } from '../pricing/pricing.js';
@@ -55,6 +55,8 @@ export interface TripDeps {
   payments: Pick<PaymentsService, 'reconcile' | 'refundTrip'>;
   tripWriter: repo.TripWriter;
   limits: Pick<LimitsService, 'enforce'>;
+  /** the estimates and new trips one user may ask for in an hour */
+  routeLimit?: LimitRule;
 }
 
 export class TripService {
@@ -62,7 +64,7 @@ export class TripService {
 
   async estimate(user: AuthUser, pickup: Coords, dropoff: Coords) {
     checkArea(pickup, dropoff);
-    await this.deps.limits.enforce(USER_LIMITS.routes, user.id);
+    await this.deps.limits.enforce(this.deps.routeLimit ?? USER_LIMITS.routes, user.id);
     const [route, surge] = await Promise.all([
       this.deps.routePlanner.route(pickup, dropoff),
       surgeAt(this.deps.db, pickup, this.deps.clock.now()),
@@ -95,7 +97,7 @@ export class TripService {
     if (await repo.findActiveViewForPassenger(this.deps.db, user.id)) {
       throw conflict(TRIP_MESSAGES.activeExists);
     }
-    await this.deps.limits.enforce(USER_LIMITS.routes, user.id);
+    await this.deps.limits.enforce(this.deps.routeLimit ?? USER_LIMITS.routes, user.id);
     const now = this.deps.clock.now();
     const [route, surge] = await Promise.all([
       this.deps.routePlanner.route(body.pickupCoords, body.dropoffCoords),
