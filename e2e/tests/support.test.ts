@@ -46,6 +46,8 @@ async function fileTicket(
   await expect(dialog.getByText('تم استلام تذكرتك بنجاح')).toBeVisible();
   const number = (await dialog.locator('.zafro-support-number').textContent()) ?? '';
   expect(number).toMatch(/^ZFR-\d+$/);
+  // The check waits out the message bar: a bar halfway through fading reads as unreadable text.
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0, { timeout: 10_000 });
   await expectAccessible(page, `${shotName}-received`);
   await shot(page, `${shotName}-received`);
   await dialog.getByRole('button', { name: 'متابعة التذكرة' }).click();
