@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { expectAccessible } from './accessibility';
 import { readCode } from './sign_in';
 
 /** A spot in central Riyadh, where the sandbox knows the places around. */
@@ -42,7 +43,10 @@ export async function expectSheet(page: Page, kind: string, timeout = 10_000): P
   });
 }
 
-/** From the where-to sheet: types a place into the search and taps its suggestion. */
+/**
+ * From the where-to sheet: types a place into the search and taps its suggestion. With a name,
+ * the suggestions are pictured and checked for accessibility under it.
+ */
 export async function chooseDestination(
   page: Page,
   typed: string,
@@ -56,7 +60,10 @@ export async function chooseDestination(
   await field.pressSequentially(typed, { delay: 30 });
   const suggestion = page.getByRole('button', { name: new RegExp(pick) }).first();
   await expect(suggestion).toBeVisible();
-  if (shotName) await shot(page, shotName);
+  if (shotName) {
+    await shot(page, shotName);
+    await expectAccessible(page, shotName);
+  }
   await suggestion.click();
   await expect(page).toHaveURL(/\/app$/);
 }

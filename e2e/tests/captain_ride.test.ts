@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page, type Response } from '@playwright/test';
 import { join } from 'node:path';
+import { expectAccessible } from '../support/accessibility';
 import {
   approvedCaptain,
   CAPTAIN_POSITION,
@@ -59,6 +60,7 @@ test.describe('a ride between two phones', () => {
     await expect(page.getByTestId('tiers-button')).toContainText('4');
     await page.waitForTimeout(600);
     await shot(page, 'captain-idle');
+    await expectAccessible(page, 'captain-idle');
 
     const firstPoll = page.waitForResponse(isPoll);
     await panel.getByRole('button', { name: 'ابدأ استقبال الطلبات' }).click();
@@ -71,6 +73,7 @@ test.describe('a ride between two phones', () => {
       'rgb(34, 197, 94)',
     );
     await shot(page, 'captain-online');
+    await expectAccessible(page, 'captain-online');
 
     // The page notes the moment the offer is drawn; the test's own polling would add its delay.
     await page.evaluate(() => {
@@ -108,6 +111,7 @@ test.describe('a ride between two phones', () => {
     await expect(offer).toContainText('مسافة المشوار: ');
     await expect(page.getByTestId('offer-shade')).toBeVisible();
     await shot(page, 'captain-offer');
+    await expectAccessible(page, 'captain-offer');
 
     await offer.getByRole('button', { name: `قبول الطلب • ${sar(trip.netFareSAR)}` }).click();
     const tripPanel = panel.getByTestId('trip-panel');
@@ -117,6 +121,7 @@ test.describe('a ride between two phones', () => {
     await expect.poll(() => passengerSees(rider, passenger, trip.tripId)).toBe('accepted');
     await page.waitForTimeout(300);
     await shot(page, 'captain-trip-accepted');
+    await expectAccessible(page, 'captain-trip-accepted');
 
     const steps: [string, string, string][] = [
       ['انطلقت إلى الراكب', 'driverArriving', 'الكابتن في الطريق إليك'],
@@ -129,6 +134,7 @@ test.describe('a ride between two phones', () => {
       await expect.poll(() => passengerSees(rider, passenger, trip.tripId)).toBe(status);
       await page.waitForTimeout(300);
       await shot(page, `captain-trip-${status}`);
+      await expectAccessible(page, `captain-trip-${status}`);
     }
     // Once the ride has started the captain can no longer cancel it.
     await expect(tripPanel.getByRole('button', { name: 'إلغاء' })).toHaveCount(0);
@@ -146,12 +152,14 @@ test.describe('a ride between two phones', () => {
     await expect.poll(() => passengerSees(rider, passenger, trip.tripId)).toBe('completed');
     await page.waitForTimeout(400);
     await shot(page, 'captain-completed');
+    await expectAccessible(page, 'captain-completed');
 
     await panel.getByRole('button', { name: 'تم' }).click();
     await expect(today).toContainText(sar(trip.netFareSAR));
     await expect(today.locator('.zafro-stat-box').first()).toContainText('1');
     await page.waitForTimeout(400);
     await shot(page, 'captain-idle-after');
+    await expectAccessible(page, 'captain-idle-after');
 
     await panel.getByTestId('online-button').click();
     await expect(panel.getByTestId('online-button')).toHaveText('ابدأ استقبال الطلبات');
@@ -183,6 +191,7 @@ test.describe('a ride between two phones', () => {
     await cancelSound;
     await page.waitForTimeout(400);
     await shot(page, 'captain-cancelled');
+    await expectAccessible(page, 'captain-cancelled');
 
     await panel.getByRole('button', { name: 'حسناً' }).click();
     await expect(panel.getByTestId('online-button')).toHaveText(
@@ -227,6 +236,8 @@ test.describe('a ride between two phones', () => {
       'false',
     );
     await page.waitForTimeout(300);
+    // No accessibility check in this journey: axe runs on the page's timers, which the test's
+    // clock holds.
     await shot(page, 'captain-tier-sheet');
     await sheet.getByRole('button', { name: 'حفظ التفضيلات' }).click();
     await expect(sheet).toHaveCount(0);
@@ -298,6 +309,7 @@ test.describe('a ride between two phones', () => {
     await expect(page.getByTestId('tiers-button')).toHaveCount(0);
     await page.waitForTimeout(600);
     await shot(page, 'captain-not-a-captain');
+    await expectAccessible(page, 'captain-not-a-captain');
     await panel.getByRole('button', { name: 'طلب الانضمام كشريك' }).click();
     await expect(page).toHaveURL(/\/driver_registration$/);
   });

@@ -7,6 +7,7 @@ import {
   routeMapsToSandbox,
   shot,
 } from '../support/passenger';
+import { expectAccessible } from '../support/accessibility';
 import { freshNationalNumber, signIn } from '../support/sign_in';
 
 /** The visible part of the map: under the top bar and above the sheet. */
@@ -87,6 +88,7 @@ test.describe('booking on the map', () => {
     ).toBeVisible();
     await expect(page.getByTestId('pickup-row')).toContainText('حدد نقطة الانطلاق');
     await shot(page, 'sheet-where-to-no-location');
+    await expectAccessible(page, 'sheet-where-to-no-location');
 
     // The pickup by pin: it starts on the default centre, the address follows each stop.
     await pickOnMap(page, 'pickup-row');
@@ -96,6 +98,7 @@ test.describe('booking on the map', () => {
     await expect(pinRow).toContainText(/الرياض/);
     await expect(page.locator('[data-marker-id]')).toHaveCount(0);
     await shot(page, 'sheet-pin-pickup');
+    await expectAccessible(page, 'sheet-pin-pickup');
     const first = (await pinRow.textContent()) ?? '';
     // About two kilometres south, where another place is the nearest.
     await moveMap(page, -60, -280);
@@ -114,6 +117,7 @@ test.describe('booking on the map', () => {
     await moveMap(page, 60, 280);
     await expectNewAddress(pinRow, atPickup);
     await shot(page, 'sheet-pin-dropoff');
+    await expectAccessible(page, 'sheet-pin-dropoff');
     await sheet.getByTestId('confirm-pin').click();
     await expectSheet(page, 'select');
     await expect(sheet.getByTestId('tier-list')).toBeVisible();
@@ -149,6 +153,7 @@ test.describe('booking on the map', () => {
         'لا توجد نتائج، جرّب اسماً آخر أو حدد على الخريطة',
       );
       await shot(page, 'search-no-results');
+      await expectAccessible(page, 'search-no-results');
       await page.getByRole('button', { name: 'مسح' }).click();
       await expect(field).toHaveValue('');
       await page.getByRole('button', { name: 'رجوع' }).click();
@@ -170,6 +175,7 @@ test.describe('booking on the map', () => {
       await expect(sheet.getByTestId('request-ride')).toHaveText('اطلب الآن');
       await expect(sheet.getByTestId('request-ride')).toBeDisabled();
       await shot(page, 'sheet-select-estimate-failed');
+      await expectAccessible(page, 'sheet-select-estimate-failed');
       await sheet.getByRole('button', { name: 'إعادة المحاولة' }).click();
       await expect(sheet.getByTestId('tier-list')).toBeVisible();
       await expect(sheet.getByTestId('request-ride')).toBeEnabled();
@@ -181,6 +187,7 @@ test.describe('booking on the map', () => {
       await expectMarkerInView(page, 'pickup');
       await expectMarkerInView(page, 'dropoff');
       await shot(page, 'sheet-select-straight-line');
+      await expectAccessible(page, 'sheet-select-straight-line');
     });
 
     test('card: the payment sheet, the gateway page pays, the sheet moves to searching', async ({
@@ -212,10 +219,13 @@ test.describe('booking on the map', () => {
         sheet.getByText(/^المبلغ: \d+\.\d\d ر\.س — يُدفع عبر بوابة PayTabs الآمنة$/),
       ).toBeVisible();
       await shot(page, 'sheet-payment');
+      await expectAccessible(page, 'sheet-payment');
       const secondPage = page.waitForEvent('popup');
       await sheet.getByTestId('pay-now').click();
       const gateway = await secondPage;
       await expect(gateway.getByText('الدفع بالبطاقة')).toBeVisible();
+      // The gateway's page is the sandbox's stand-in for the card gateway's own, not a screen of
+      // the app, and is left out of the accessibility check.
       await shot(gateway, 'payment-page');
       await gateway.getByRole('button', { name: 'ادفع (Pay)' }).click();
       await expect(gateway.getByText('شكراً لك')).toBeVisible();
@@ -229,6 +239,7 @@ test.describe('booking on the map', () => {
       await expectSheet(page, 'cancelled');
       await expect(sheet.getByText('سيتم استرجاع المبلغ المدفوع لبطاقتك تلقائياً')).toBeVisible();
       await shot(page, 'sheet-cancelled-refund');
+      await expectAccessible(page, 'sheet-cancelled-refund');
       await sheet.getByRole('button', { name: 'حسناً' }).click();
       await expectSheet(page, 'whereTo');
     });
@@ -279,6 +290,7 @@ test.describe('booking on the map', () => {
       const dialog = second.locator('ion-alert');
       await expect(dialog.getByText('هل تريد إلغاء الرحلة؟')).toBeVisible();
       await shot(second, 'dialog-cancel');
+      await expectAccessible(second, 'dialog-cancel');
       await dialog.getByRole('button', { name: 'تراجع' }).click();
       await expect(dialog).toHaveCount(0);
       await expectSheet(second, 'searching');
@@ -288,6 +300,7 @@ test.describe('booking on the map', () => {
       await expect(sheet.getByText('تم إلغاء الرحلة')).toBeVisible();
       await expect(sheet.getByText('سيتم استرجاع المبلغ المدفوع لبطاقتك تلقائياً')).toHaveCount(0);
       await shot(second, 'sheet-cancelled');
+      await expectAccessible(second, 'sheet-cancelled');
       // The first session learns of it from its own poll.
       await expectSheet(page, 'cancelled', 10_000);
       await other.close();

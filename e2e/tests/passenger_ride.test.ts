@@ -8,9 +8,18 @@ import {
   routeMapsToSandbox,
   shot,
 } from '../support/passenger';
+import { expectAccessible } from '../support/accessibility';
 import { freshNationalNumber, signIn } from '../support/sign_in';
 
 test.use({ permissions: ['geolocation'], geolocation: riyadh });
+
+/**
+ * Once the captain stands at the pickup, the two pins (Leaflet's markers) lie on each other and
+ * neither keeps the tap area of 24 pixels the target size rule asks for. The pins must stand where
+ * the places are: that is the rule's own exception for positions whose presentation is essential,
+ * which axe cannot tell; the captain's name and status are in the sheet as well.
+ */
+const overlappingPins = { exclude: ['.leaflet-marker-pane'] } as const;
 
 test.beforeEach(async ({ context, baseURL }) => {
   await routeMapsToSandbox(context, baseURL ?? '');
@@ -29,6 +38,7 @@ test.describe('a passenger ride', () => {
     // The start-up position becomes the pickup, named by its address once that arrives.
     await expect(page.getByTestId('pickup-row')).toContainText(/الرياض/);
     await shot(page, 'sheet-where-to');
+    await expectAccessible(page, 'sheet-where-to');
 
     await chooseDestination(page, 'برج الم', 'برج المملكة', 'search-suggestions');
     await expectSheet(page, 'select');
@@ -45,12 +55,14 @@ test.describe('a passenger ride', () => {
     const request_ = sheet.getByTestId('request-ride');
     await expect(request_).toHaveText(/^اطلب ميزو • \d+\.\d\d ر\.س$/);
     await shot(page, 'sheet-select');
+    await expectAccessible(page, 'sheet-select');
 
     const tripId = await createdTripId(page, () => request_.click());
     await expectSheet(page, 'searching');
     await expect(sheet.getByText('جاري البحث عن كابتن قريب...')).toBeVisible();
     await expect(sheet.getByText(/mizo • \d+\.\d\d ر\.س • نقداً/)).toBeVisible();
     await shot(page, 'sheet-searching');
+    await expectAccessible(page, 'sheet-searching');
 
     const near = { lat: 24.716, lng: 46.678 };
     await captain.accept(tripId, near);
@@ -61,6 +73,7 @@ test.describe('a passenger ride', () => {
     await expect(sheet.getByText('أ ب ج 1234')).toBeVisible();
     await expect(page.getByRole('button', { name: 'طلب نجدة' })).toBeVisible();
     await shot(page, 'sheet-driver-accepted');
+    await expectAccessible(page, 'sheet-driver-accepted');
 
     await captain.step(tripId, 'driverArriving', { lat: 24.715, lng: 46.677 });
     await expect(status).toHaveText('الكابتن في الطريق إليك');
@@ -68,10 +81,12 @@ test.describe('a passenger ride', () => {
     await expect(status).toHaveText('الكابتن وصل لموقعك');
     await expect(sheet.getByRole('button', { name: 'إلغاء', exact: true })).toBeVisible();
     await shot(page, 'sheet-driver-arrived');
+    await expectAccessible(page, 'sheet-driver-arrived', overlappingPins);
     await captain.step(tripId, 'inProgress');
     await expect(status).toHaveText('الرحلة جارية');
     await expect(sheet.getByRole('button', { name: 'إلغاء', exact: true })).toHaveCount(0);
     await shot(page, 'sheet-driver-in-progress');
+    await expectAccessible(page, 'sheet-driver-in-progress', overlappingPins);
 
     // The SOS shortcut asks first; "إلغاء" sends nothing.
     let sent = false;
@@ -85,6 +100,7 @@ test.describe('a passenger ride', () => {
       dialog.getByText('سيتم إرسال موقعك لفريق زافرو وجهات الطوارئ المسجلة لديك.'),
     ).toBeVisible();
     await shot(page, 'dialog-sos');
+    await expectAccessible(page, 'dialog-sos');
     await dialog.getByRole('button', { name: 'إلغاء' }).click();
     await expect(dialog).toHaveCount(0);
     expect(sent).toBe(false);
@@ -98,12 +114,14 @@ test.describe('a passenger ride', () => {
     await sheet.getByTestId('star-4').click();
     await sheet.getByLabel('ملاحظة (اختياري)').fill('  كابتن محترم  ');
     await shot(page, 'sheet-completed');
+    await expectAccessible(page, 'sheet-completed', overlappingPins);
     const rated = page.waitForRequest((r) => r.url().endsWith('/api/v1/trip/rate'));
     await sheet.getByTestId('send-rating').click();
     expect((await rated).postDataJSON()).toEqual({ tripId, stars: 4, comment: 'كابتن محترم' });
     await expect(page.getByText('شكراً لتقييمك')).toBeVisible();
     await expect(sheet.getByText('قيّم خالد العتيبي')).toHaveCount(0);
     await shot(page, 'sheet-completed-rated');
+    await expectAccessible(page, 'sheet-completed-rated', overlappingPins);
 
     await sheet.getByTestId('trip-done').click();
     await expectSheet(page, 'whereTo');

@@ -87,7 +87,6 @@ function DriverMapView({ engine }: { engine: DriverMapController }) {
             type="button"
             className="zafro-map-circle"
             style={{ bottom: tierButtonBottom + lift }}
-            aria-label={t.tiersButton}
             data-testid="tiers-button"
             onClick={() => {
               void AppHaptics.light();
@@ -95,6 +94,8 @@ function DriverMapView({ engine }: { engine: DriverMapController }) {
             }}
           >
             <IonIcon icon={optionsOutline} aria-hidden="true" />
+            {/* Named by its content, so the name holds the count the badge shows. */}
+            <span className="zafro-unseen">{t.tiersButton} </span>
             <span className="zafro-map-circle-badge">{engine.acceptedTiers.length}</span>
           </button>
           <button

@@ -219,12 +219,12 @@ function OfferPanel({ engine, offer }: { engine: DriverMapController; offer: Jso
             <span className="zafro-money-big">{sar(f.netFare)}</span>
           </div>
           {f.paidByCard ? (
-            <span className="zafro-pay-chip" style={{ color: '#3B82F6' }}>
+            <span className="zafro-offer-pay-chip" style={{ color: '#3B82F6' }}>
               <IonIcon icon={card} aria-hidden="true" />
               {t.byCard}
             </span>
           ) : (
-            <span className="zafro-pay-chip" style={{ color: green }}>
+            <span className="zafro-offer-pay-chip" style={{ color: green }}>
               <IonIcon icon={cash} aria-hidden="true" />
               {t.cashFromRider}
             </span>
@@ -250,6 +250,7 @@ function OfferPanel({ engine, offer }: { engine: DriverMapController; offer: Jso
             onClick={() => void engine.acceptOffer()}
             busy={engine.busy}
             background={red}
+            color="#FFFFFF"
             testId="accept"
           />
         </div>
@@ -266,7 +267,12 @@ function TripPanel({ engine, trip }: { engine: DriverMapController; trip: TripIn
   if (trip.status === TripStatus.completed) {
     return (
       <Summary>
-        <IonIcon icon={checkmarkCircle} className="zafro-summary-icon" style={{ color: green }} />
+        <IonIcon
+          icon={checkmarkCircle}
+          className="zafro-summary-icon"
+          style={{ color: green }}
+          aria-hidden="true"
+        />
         <h2 className="zafro-panel-title">{t.tripDone}</h2>
         <div className="zafro-earnings zafro-summary-box">
           <span className="zafro-muted">{t.netOfThisTrip}</span>
@@ -281,7 +287,12 @@ function TripPanel({ engine, trip }: { engine: DriverMapController; trip: TripIn
   if (trip.status === TripStatus.cancelled) {
     return (
       <Summary>
-        <IonIcon icon={closeCircle} className="zafro-summary-icon" style={{ color: red }} />
+        <IonIcon
+          icon={closeCircle}
+          className="zafro-summary-icon"
+          style={{ color: red }}
+          aria-hidden="true"
+        />
         <h2 className="zafro-panel-title">{t.tripCancelled}</h2>
         <CaptainButton label={t.ok} onClick={() => engine.closeFinished()} busy={engine.busy} />
       </Summary>
@@ -335,7 +346,12 @@ function TripPanel({ engine, trip }: { engine: DriverMapController; trip: TripIn
 function NotDriverPanel({ engine }: { engine: DriverMapController }) {
   return (
     <Summary>
-      <IonIcon icon={idCardOutline} className="zafro-summary-icon" style={{ color: '#FFB703' }} />
+      <IonIcon
+        icon={idCardOutline}
+        className="zafro-summary-icon"
+        style={{ color: '#FFB703' }}
+        aria-hidden="true"
+      />
       <h2 className="zafro-panel-title">{t.notCaptainTitle}</h2>
       <p className="zafro-not-captain-text">{t.notCaptainBody}</p>
       <CaptainButton

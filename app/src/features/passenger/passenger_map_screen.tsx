@@ -104,7 +104,7 @@ export function PassengerMapScreen() {
             aria-label={mapTexts.sosButton}
             onClick={() => void map.sos()}
           >
-            SOS
+            {mapTexts.sosBadge}
           </button>
         )}
         <button
@@ -113,7 +113,7 @@ export function PassengerMapScreen() {
           aria-label={mapTexts.myLocationButton}
           onClick={() => void map.goToMyLocation()}
         >
-          <IonIcon icon={locate} />
+          <IonIcon icon={locate} aria-hidden="true" />
         </button>
       </div>
       <SheetFrame id={sheetId} kind={map.sheet} onHeight={(h) => map.setSheetHeight(h)}>

@@ -14,7 +14,9 @@ export const mapTexts = {
   noLocationAtStart: 'فعّل خدمة الموقع لتحديد نقطة الانطلاق، أو حددها يدوياً',
   noLocation: 'تعذر تحديد موقعك',
   myLocationButton: 'موقعي',
-  sosButton: 'طلب نجدة',
+  sosBadge: 'SOS',
+  // Holds the badge's own word: a voice user says what the button shows.
+  sosButton: 'طلب نجدة SOS',
 } as const;
 
 export const searchArguments = {
@@ -150,4 +152,6 @@ export const placeSearchTexts = {
   noResults: 'لا توجد نتائج، جرّب اسماً آخر أو حدد على الخريطة',
   serviceError: 'تعذر الاتصال بخدمة البحث، يمكنك التحديد مباشرة على الخريطة',
   pickFailed: 'تعذر تحديد هذا المكان، جرّب مرة أخرى',
+  searching: 'جاري البحث',
+  picking: 'جاري تحديد المكان',
 } as const;

@@ -79,7 +79,11 @@ export function PlaceSearchScreen() {
             onChange={(e) => controller.changed(e.target.value)}
           />
           {controller.searching ? (
-            <IonSpinner name="circular" className="zafro-place-search-spinner" />
+            <IonSpinner
+              name="circular"
+              className="zafro-place-search-spinner"
+              aria-label={placeSearchTexts.searching}
+            />
           ) : controller.text !== '' ? (
             <button
               type="button"
@@ -90,7 +94,7 @@ export function PlaceSearchScreen() {
                 field.current?.focus();
               }}
             >
-              <IonIcon icon={closeCircle} />
+              <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           ) : null}
         </form>
@@ -103,7 +107,13 @@ export function PlaceSearchScreen() {
           <span>{placeSearchTexts.pickOnMap}</span>
         </button>
         <div className="zafro-place-search-divider">
-          {picking && <div className="zafro-place-search-progress" role="progressbar" />}
+          {picking && (
+            <div
+              className="zafro-place-search-progress"
+              role="progressbar"
+              aria-label={placeSearchTexts.picking}
+            />
+          )}
         </div>
         {controller.message !== undefined ? (
           <p className="zafro-place-search-message" data-testid="search-message">

@@ -29,7 +29,11 @@ export function CancelledSheet({ trip, sheets }: ClosingSheetProps) {
 export function CompletedSheet({ trip, ride, sheets }: ClosingSheetProps & { ride: RideHolder }) {
   return (
     <div className="zafro-sheet-centred">
-      <IonIcon icon={checkmarkCircle} className="zafro-sheet-badge zafro-green" aria-hidden />
+      <IonIcon
+        icon={checkmarkCircle}
+        className="zafro-sheet-badge zafro-green"
+        aria-hidden="true"
+      />
       <p className="zafro-sheet-heading">{tripTexts.completed}</p>
       <p className="zafro-sheet-line">
         {completedFareLine(trip.fare, trip.paymentMethod === 'card')}
@@ -49,7 +53,7 @@ export function CompletedSheet({ trip, ride, sheets }: ClosingSheetProps & { rid
                 onClick={() => sheets.setStars(n)}
                 data-testid={`star-${n}`}
               >
-                <IonIcon icon={n <= sheets.stars ? star : starOutline} />
+                <IonIcon icon={n <= sheets.stars ? star : starOutline} aria-hidden="true" />
               </button>
             ))}
           </div>

@@ -44,7 +44,7 @@ export function SelectSheet({ ride, sheets }: SelectSheetProps) {
           aria-label={selectTexts.changeDestination}
           onClick={() => sheets.changeDestination()}
         >
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
       <SelectBody ride={ride} sheets={sheets} />
@@ -90,11 +90,11 @@ function SelectBody({ ride, sheets }: SelectSheetProps) {
     );
   }
   return (
-    <ul className="zafro-tier-list" role="radiogroup" data-testid="tier-list">
+    <div className="zafro-tier-list" role="radiogroup" data-testid="tier-list">
       {pricedTiers(ride.fares).map(({ tier, fare }) => {
         const selected = tier.id === ride.selectedTier;
         return (
-          <li key={tier.id}>
+          <div key={tier.id}>
             <button
               type="button"
               role="radio"
@@ -103,17 +103,17 @@ function SelectBody({ ride, sheets }: SelectSheetProps) {
               onClick={() => sheets.selectTier(tier.id)}
               data-testid={`tier-${tier.id}`}
             >
-              <IonIcon icon={tierIcons[tier.icon]} className="zafro-tier-icon" aria-hidden />
+              <IonIcon icon={tierIcons[tier.icon]} className="zafro-tier-icon" aria-hidden="true" />
               <span className="zafro-tier-texts">
                 <span className="zafro-tier-name">{tierLine(tier.name, tier.seats)}</span>
                 <span className="zafro-tier-description">{tier.description}</span>
               </span>
               <span className="zafro-tier-fare">{sar(fare)}</span>
             </button>
-          </li>
+          </div>
         );
       })}
-    </ul>
+    </div>
   );
 }
 

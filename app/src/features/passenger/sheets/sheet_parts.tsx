@@ -80,7 +80,9 @@ export function LocRow({ icon, color, label, value, onTap, testId }: LocRowProps
         <span className="zafro-loc-label">{label}</span>
         <span className="zafro-loc-value">{value}</span>
       </span>
-      {onTap && <IonIcon icon={chevronForward} className="zafro-loc-chevron" flipRtl aria-hidden />}
+      {onTap && (
+        <IonIcon icon={chevronForward} className="zafro-loc-chevron" flipRtl aria-hidden="true" />
+      )}
     </>
   );
   return onTap ? (

@@ -42,7 +42,7 @@ export function PaymentSheet({ trip, ride, sheets }: TripSheetProps) {
 export function SearchingSheet({ trip, ride, sheets }: TripSheetProps) {
   return (
     <div className="zafro-sheet-centred">
-      <IonSpinner name="circular" className="zafro-sheet-searching-spinner" />
+      <IonSpinner name="circular" className="zafro-sheet-searching-spinner" aria-hidden="true" />
       <p className="zafro-sheet-heading">{tripTexts.searching}</p>
       <p className="zafro-sheet-line">
         {/* The tier id is Latin: isolated, so that it does not pull the fare into its run. */}
