@@ -56,6 +56,26 @@ export function builtForOtherRuntime(file = stampFile, stamp = runtimeStamp()) {
  * modules when it was built for another Node: a better-sqlite3 compiled for one ABI fails to load
  * on another.
  */
+/**
+ * Whether the lock file names a package (other than an optional one for another platform) that the
+ * installed tree lacks or holds at another version; npm keeps what it installed in its own copy.
+ */
+export function treeBehindLock(dir = root) {
+  const packagesOf = (file) => JSON.parse(readFileSync(join(dir, file), 'utf8')).packages ?? {};
+  try {
+    const installed = packagesOf('node_modules/.package-lock.json');
+    return Object.entries(packagesOf('package-lock.json')).some(
+      ([path, p]) =>
+        path.startsWith('node_modules/') &&
+        !p.optional &&
+        !p.link &&
+        installed[path]?.version !== p.version,
+    );
+  } catch {
+    return false;
+  }
+}
+
 export function ensureInstalled() {
   const env = { ...process.env, JOBS: process.env.JOBS ?? 'max' };
   const needed = [
@@ -66,6 +86,11 @@ export function ensureInstalled() {
   if (!needed.every((p) => existsSync(join(root, p)))) {
     console.log(`Installing dependencies for Node ${process.versions.node} (first run) ...`);
     runNpm([existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install'], { env });
+  } else if (treeBehindLock()) {
+    // a pull or a merge brought dependencies this checkout has not installed yet
+    console.log('The lock file names packages that are not installed: installing them ...');
+    runNpm(['install', '--no-audit', '--no-fund'], { env });
+    if (builtForOtherRuntime()) runNpm(['rebuild'], { env });
   } else if (builtForOtherRuntime()) {
     console.log(
       `Dependencies were built for another Node: rebuilding native modules for Node ${process.versions.node} ...`,

@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { builtForOtherRuntime, runtimeStamp } from './lib.mjs';
+import { builtForOtherRuntime, runtimeStamp, treeBehindLock } from './lib.mjs';
 import { installLocalNode, localNodePaths } from './runtime.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'zafro-runtime-'));
@@ -148,4 +148,35 @@ describe('dependencies built for another Node', () => {
     writeFileSync(file, here);
     assert.equal(builtForOtherRuntime(file, here), false);
   });
+});
+
+describe('installed tree against the lock file', () => {
+  const lockOf = (packages) => JSON.stringify({ lockfileVersion: 3, packages });
+  const checkout = (wanted, installed) => {
+    const dir = mkdtempSync(join(scratch, 'tree-'));
+    mkdirSync(join(dir, 'node_modules'));
+    writeFileSync(join(dir, 'package-lock.json'), lockOf(wanted));
+    writeFileSync(join(dir, 'node_modules/.package-lock.json'), lockOf(installed));
+    return dir;
+  };
+  const vite = { 'node_modules/vite': { version: '8.4.1' } };
+  for (const [name, wanted, installed, behind] of [
+    ['the same packages', vite, vite, false],
+    [
+      'a package the pull added',
+      { ...vite, 'node_modules/leaflet': { version: '1.9.4' } },
+      vite,
+      true,
+    ],
+    ['a package at another version', { 'node_modules/vite': { version: '8.4.2' } }, vite, true],
+    [
+      'an optional package of another platform',
+      { ...vite, 'node_modules/@esbuild/win32-x64': { version: '0.25.0', optional: true } },
+      vite,
+      false,
+    ],
+    ['a workspace link', { ...vite, 'node_modules/@zafro/app': { link: true } }, vite, false],
+  ]) {
+    it(name, () => assert.equal(treeBehindLock(checkout(wanted, installed)), behind));
+  }
 });
