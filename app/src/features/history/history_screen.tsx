@@ -1,9 +1,6 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
@@ -11,14 +8,12 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { RoutePaths } from '../../core/router/route_paths';
 import { ApiException, ApiServiceV2 } from '../../core/services/api_service_v2';
 import { useAppHolders } from '../../app_holders';
+import { TitleBar } from '../../core/ui/title_bar';
 import { useHolder } from '../../core/state/use_holder';
 import { useStillShown } from '../../core/ui/still_shown';
 import { HistoryCard } from './history_card';
@@ -50,16 +45,7 @@ export function HistoryScreen() {
     <IonPage
       className={`zafro-history ${asDriver ? 'zafro-captain-view' : 'zafro-passenger-view'}`}
     >
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="zafro-title-bar zafro-history-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={RoutePaths.app} />
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            {texts.title}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={texts.title} className="zafro-history-bar" />
       <IonContent className="zafro-history-content">
         {controller.loading ? (
           <div className="zafro-history-centre">

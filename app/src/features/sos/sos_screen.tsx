@@ -1,20 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmark, medkit, shield } from 'ionicons/icons';
 import { useState } from 'react';
 import { platform } from '../../core/platform/platform';
-import { RoutePaths } from '../../core/router/route_paths';
 import { ApiException, ApiServiceV2 } from '../../core/services/api_service_v2';
 import { useAppHolders } from '../../app_holders';
+import { TitleBar } from '../../core/ui/title_bar';
 import { useHolder } from '../../core/state/use_holder';
 import { useConfirmDialog } from '../../core/ui/confirm_dialog';
 import { useStillShown } from '../../core/ui/still_shown';
@@ -52,16 +42,7 @@ export function SosScreen() {
 
   return (
     <IonPage className="zafro-sos">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="zafro-title-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={RoutePaths.app} />
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            {texts.title}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={texts.title} />
       <IonContent>
         <div className="zafro-sos-body">
           <button

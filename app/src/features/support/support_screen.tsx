@@ -1,17 +1,9 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { platform } from '../../core/platform/platform';
-import { RoutePaths } from '../../core/router/route_paths';
 import { ApiServiceV2 } from '../../core/services/api_service_v2';
 import { useAppHolders } from '../../app_holders';
+import { TitleBar } from '../../core/ui/title_bar';
 import { useHolder } from '../../core/state/use_holder';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useStillShown } from '../../core/ui/still_shown';
@@ -53,15 +45,7 @@ export function SupportScreen() {
   ];
   return (
     <IonPage className="zafro-support" dir="rtl" style={{ '--support-accent': roleTexts.accent }}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="zafro-title-bar zafro-support-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={RoutePaths.app} />
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            {roleTexts.title}
-          </IonTitle>
-        </IonToolbar>
+      <TitleBar title={roleTexts.title} className="zafro-support-bar">
         <div className="zafro-support-tabs" role="tablist" aria-label={texts.tabsLabel}>
           {tabs.map((tab) => (
             <button
@@ -76,7 +60,7 @@ export function SupportScreen() {
             </button>
           ))}
         </div>
-      </IonHeader>
+      </TitleBar>
       <IonContent className="zafro-support-content">
         <div key={controller.tab} className="zafro-support-panel" role="tabpanel">
           {controller.tab === 'create' ? (

@@ -1,23 +1,18 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { platform } from '../../../core/platform/platform';
 import { useNavigator } from '../../../core/router/navigator';
-import { RoutePaths } from '../../../core/router/route_paths';
 import { ApiException, ApiServiceV2 } from '../../../core/services/api_service_v2';
 import { clearSession } from '../../../core/session/session_utils';
 import { useAppHolders } from '../../../app_holders';
+import { TitleBar } from '../../../core/ui/title_bar';
 import { useHolder } from '../../../core/state/use_holder';
 import { useStillShown } from '../../../core/ui/still_shown';
 import { useDriverMessageBar } from '../driver_message_bar';
@@ -62,15 +57,8 @@ export function DriverRegistrationScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="zafro-title-bar">
-          <IonButtons slot="start">
-            {/* Reached straight after a partner's sign-in there is nothing below: back leads home. */}
-            <IonBackButton defaultHref={RoutePaths.app} text="" aria-label="رجوع" />
-          </IonButtons>
-          <IonTitle>{t.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {/* Reached straight after a partner's sign-in there is nothing below: back leads home. */}
+      <TitleBar title={t.title} iconOnlyBack="رجوع" />
       <IonContent className="zafro-registration">
         <IonRefresher
           slot="fixed"

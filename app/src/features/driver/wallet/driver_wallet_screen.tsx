@@ -1,19 +1,14 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { RoutePaths } from '../../../core/router/route_paths';
 import { ApiException, ApiServiceV2 } from '../../../core/services/api_service_v2';
+import { TitleBar } from '../../../core/ui/title_bar';
 import { useHolder } from '../../../core/state/use_holder';
 import { BusyButton } from '../../../core/ui/busy_button';
 import { useStillShown } from '../../../core/ui/still_shown';
@@ -90,14 +85,7 @@ export function DriverWalletScreen() {
 
   return (
     <IonPage className="zafro-dark-scope zafro-wallet-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="zafro-title-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={RoutePaths.app} text="" aria-label="رجوع" />
-          </IonButtons>
-          <IonTitle>{t.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={t.title} iconOnlyBack="رجوع" />
       <IonContent className="zafro-wallet">
         <IonRefresher
           slot="fixed"
