@@ -1,17 +1,11 @@
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { platform } from '../../../core/platform/platform';
 import { useNavigator } from '../../../core/router/navigator';
 import { ApiException, ApiServiceV2 } from '../../../core/services/api_service_v2';
 import { clearSession } from '../../../core/session/session_utils';
 import { useAppHolders } from '../../../app_holders';
+import { LoadedContent } from '../loaded_content';
 import { TitleBar } from '../../../core/ui/title_bar';
 import { useHolder } from '../../../core/state/use_holder';
 import { useStillShown } from '../../../core/ui/still_shown';
@@ -60,24 +54,14 @@ export function DriverRegistrationScreen() {
       {/* Reached straight after a partner's sign-in there is nothing below: back leads home. */}
       <TitleBar title={t.title} iconOnlyBack="رجوع" />
       <IonContent className="zafro-registration">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void controller.load().finally(() => void e.detail.complete())}
+        <LoadedContent
+          loading={controller.loading}
+          errorText={controller.errorText}
+          load={() => controller.load()}
+          retryText={t.retry}
+          centredClass="zafro-centred"
+          errorClass="zafro-centred zafro-load-error"
         >
-          <IonRefresherContent />
-        </IonRefresher>
-        {controller.loading ? (
-          <div className="zafro-centred">
-            <IonSpinner name="circular" aria-label="جارٍ التحميل" />
-          </div>
-        ) : controller.errorText !== undefined ? (
-          <div className="zafro-centred zafro-load-error">
-            <p>{controller.errorText}</p>
-            <IonButton fill="clear" onClick={() => void controller.load()}>
-              {t.retry}
-            </IonButton>
-          </div>
-        ) : (
           <div className="zafro-reg-body">
             {application && (
               <StatusCardView
@@ -95,7 +79,7 @@ export function DriverRegistrationScreen() {
               ))}
             </div>
           </div>
-        )}
+        </LoadedContent>
       </IonContent>
     </IonPage>
   );

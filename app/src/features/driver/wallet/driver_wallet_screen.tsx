@@ -1,13 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { ApiException, ApiServiceV2 } from '../../../core/services/api_service_v2';
+import { LoadedContent } from '../loaded_content';
 import { TitleBar } from '../../../core/ui/title_bar';
 import { useHolder } from '../../../core/state/use_holder';
 import { BusyButton } from '../../../core/ui/busy_button';
@@ -87,24 +81,14 @@ export function DriverWalletScreen() {
     <IonPage className="zafro-dark-scope zafro-wallet-page">
       <TitleBar title={t.title} iconOnlyBack="رجوع" />
       <IonContent className="zafro-wallet">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void controller.load().finally(() => void e.detail.complete())}
+        <LoadedContent
+          loading={controller.loading}
+          errorText={controller.errorText}
+          load={() => controller.load()}
+          retryText={t.retry}
+          centredClass="zafro-wallet-centred"
+          retryColour="light"
         >
-          <IonRefresherContent />
-        </IonRefresher>
-        {controller.loading ? (
-          <div className="zafro-wallet-centred">
-            <IonSpinner name="circular" aria-label="جارٍ التحميل" />
-          </div>
-        ) : controller.errorText !== undefined ? (
-          <div className="zafro-wallet-centred">
-            <p>{controller.errorText}</p>
-            <IonButton fill="clear" color="light" onClick={() => void controller.load()}>
-              {t.retry}
-            </IonButton>
-          </div>
-        ) : (
           <div className="zafro-wallet-body">
             <section className="zafro-balance-card" data-testid="balance-card">
               <span className="zafro-balance-label">{t.balanceLabel}</span>
@@ -143,7 +127,7 @@ export function DriverWalletScreen() {
               </ul>
             )}
           </div>
-        )}
+        </LoadedContent>
       </IonContent>
       <PayoutDialog dialog={payoutDialog.dialog} onClose={payoutDialog.close} />
     </IonPage>
