@@ -196,7 +196,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/main.tsx', 'app/src/zafro_super_app.tsx', 'app/src/**/app_router.test.ts'],
+    // the entry point, its build-time drawing of the first screens, and the application root
+    files: [
+      'app/src/main.tsx',
+      'app/src/first_screen_markup.tsx',
+      'app/src/zafro_super_app.tsx',
+      'app/src/**/app_router.test.ts',
+    ],
     rules: {
       'no-restricted-imports': restrict(
         appTalksHttpOnly,

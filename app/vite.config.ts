@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingDefaults } from './src/core/config.ts';
@@ -204,6 +204,80 @@ const installable = () =>
     },
   });
 
+/** What `first_screen_markup.tsx` gives for one screen. */
+interface FirstScreenPage {
+  markup: string;
+  lookClass: string;
+  themeCss: string;
+}
+
+/** The page with a screen drawn at build time in its root element. */
+function withFirstScreen(html: string, path: string, page: FirstScreenPage): string {
+  const out = html
+    .replace(/<html([^>]*)>/, `<html$1 class="${page.lookClass}">`)
+    .replace('</head>', `<style id="zafro-theme">${page.themeCss}</style></head>`)
+    .replace(
+      '<div id="root"></div>',
+      `<div id="root" data-first-screen="${path}">${page.markup}</div>`,
+    );
+  if (!out.includes(`data-first-screen="${path}"`))
+    throw new Error('index.html has no empty #root');
+  return out;
+}
+
+/**
+ * Draws the two first screens into the pages at build time: the splash into `index.html` (the
+ * page of every route) and the login into `login.html` (the server's page for "/login"). On a
+ * slow network the screen is there as soon as the page and its style sheet are, and the page's
+ * code takes it over when it arrives instead of drawing it again.
+ */
+function drawFirstScreens(): Plugin {
+  let root = '';
+  let mode = '';
+  return {
+    name: 'zafro-first-screens',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
+    async generateBundle(_options, bundle) {
+      const index = bundle['index.html'];
+      if (index?.type !== 'asset') return;
+      // The screens' own modules, run in this process the way the page runs them.
+      const renderer = await createServer({
+        root,
+        mode,
+        configFile: false,
+        logLevel: 'warn',
+        base: './',
+        define: { 'import.meta.env.BASE_URL': JSON.stringify('./') },
+        plugins: [react()],
+        server: { middlewareMode: true, hmr: false, ws: false },
+        appType: 'custom',
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const { firstScreenPage } = (await renderer.ssrLoadModule(
+          '/src/first_screen_markup.tsx',
+        )) as {
+          firstScreenPage: (path: string) => FirstScreenPage;
+        };
+        const html = String(index.source);
+        index.source = withFirstScreen(html, '/splash', firstScreenPage('/splash'));
+        this.emitFile({
+          type: 'asset',
+          fileName: 'login.html',
+          source: withFirstScreen(html, '/login', firstScreenPage('/login')),
+        });
+      } finally {
+        await renderer.close();
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -211,6 +285,7 @@ export default defineConfig(({ mode }) => ({
     bundleOutletGesture(),
     iconsWithTheirScreens(),
     recordPageOrigins(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
+    drawFirstScreens(),
     installable(),
     // brotli and gzip copies beside each text file, for the server to send as they are
     compression({

@@ -40,9 +40,12 @@ export default defineConfig({
         },
       },
       {
-        // What only a real browser shows: the map engine drawing, laid out, in Chromium.
+        // What only a real browser shows: the map engine drawing, laid out, in Chromium, and
+        // the first screens drawn at build time taken over by the page's code.
         extends: true,
-        optimizeDeps: { include: ['leaflet', 'react', 'react-dom/client'] },
+        optimizeDeps: {
+          include: ['leaflet', 'react', 'react-dom/client', 'react-dom/server', 'ionicons/icons'],
+        },
         test: {
           name: 'browser',
           include: [browserTests],

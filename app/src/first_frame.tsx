@@ -5,6 +5,8 @@ import { AppHoldersContext, type AppHolders } from './app_holders';
 import { useFrameLook } from './core/theme/use_frame_look';
 
 interface FirstFrameProps {
+  /** Where the frame starts. */
+  path: string;
   holders: AppHolders;
   router: ZafroNavigator;
   /** Where the first frame's screens leave their state for the full frame. */
@@ -18,8 +20,14 @@ interface FirstFrameProps {
  * input as soon as the page's own code has run. Every other screen is the full frame's: going to
  * one, or pushing one, gives way to it.
  */
-export function FirstFrame({ holders, router, handover, giveWay }: FirstFrameProps) {
-  const [path, setPath] = useState(() => window.location.pathname);
+export function FirstFrame({
+  path: startPath,
+  holders,
+  router,
+  handover,
+  giveWay,
+}: FirstFrameProps) {
+  const [path, setPath] = useState(startPath);
   useFrameLook(holders);
 
   useEffect(() => {

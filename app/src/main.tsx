@@ -6,7 +6,7 @@ import '@fontsource/tajawal/400.css';
 import '@fontsource/tajawal/500.css';
 import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { installPlatform } from './core/platform/platform';
 import { afterFirstFrame, lockPortrait, styleSystemBars } from './core/platform/system_chrome';
 import { createWebPlatform } from './core/platform/web_platform';
@@ -77,9 +77,9 @@ async function main(): Promise<void> {
     .catch(() => undefined);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  const root = createRoot(container);
   const holders = createAppHolders();
   const handover = createScreenHandover();
+  let root: Root | undefined;
   let fullFrameShown = false;
   const showFullFrame = (): void => {
     if (fullFrameShown) return;
@@ -87,7 +87,9 @@ async function main(): Promise<void> {
     const load = (): void => {
       fullFrame().then(
         ({ ZafroSuperApp }) =>
-          root.render(<ZafroSuperApp holders={holders} router={router} handover={handover.full} />),
+          root?.render(
+            <ZafroSuperApp holders={holders} router={router} handover={handover.full} />,
+          ),
         // Offline for now: the navigation waits for the code.
         () => setTimeout(load, 2000),
       );
@@ -95,16 +97,29 @@ async function main(): Promise<void> {
     load();
   };
   if (router.match(start).plain) {
-    root.render(
+    const frame = (
       <FirstFrame
+        path={start}
         holders={holders}
         router={router}
         handover={handover.first}
         giveWay={showFullFrame}
-      />,
+      />
     );
+    // The page may carry this very screen drawn at build time: take it over as it stands, with
+    // whatever the user has typed meanwhile. Any other drawn screen is replaced.
+    if (container.dataset['firstScreen'] === start) {
+      root = hydrateRoot(container, frame, {
+        onRecoverableError: (e: unknown) => logger.warn(`⚠️ first screen redrawn: ${errorText(e)}`),
+      });
+    } else {
+      root = createRoot(container);
+      root.render(frame);
+    }
     afterFirstFrame(() => whenSettled(() => void fullFrame().catch(() => undefined)));
   } else {
+    // the drawn splash stays until the full frame replaces it
+    root = createRoot(container);
     showFullFrame();
   }
 

@@ -8,7 +8,9 @@
  *
  * The time is the page's own clock, from the start of the navigation to the first frame showing a
  * digit typed as soon as the field was drawn: the test driver's polling and round trips, which
- * add a few hundred milliseconds to both pages alike, are left out.
+ * add a few hundred milliseconds to both pages alike, are left out. The login is drawn into its
+ * page at build time, so it takes typing before its code has arrived; "code on" is when the code
+ * had taken the field over (from then on its buttons answer), for both pages alike.
  *
  *   npm run bench --workspace e2e      (BENCH_RUNS to change the number of runs)
  */
@@ -46,6 +48,8 @@ const profiles: Profile[] = [
 
 interface Visit {
   ms: number;
+  /** when the page's code had taken the field over (its buttons answer from then on) */
+  codeMs: number;
   scriptBytes: number;
   styleBytes: number;
   /** scripts that came over the network, not from the service worker or a cache */
@@ -101,7 +105,15 @@ async function visit(
   await page.exposeBinding('__fieldShown', () => onShown());
   await page.addInitScript({ content: watchForDigit });
   await page.goto(url, { waitUntil: 'commit' });
-  return { page, visit: { ms: await typeDigit(page, fieldShown), ...tally } };
+  const ms = await typeDigit(page, fieldShown);
+  await page.waitForFunction(() => '__codeAt' in window, null, {
+    polling: 'raf',
+    timeout: 120_000,
+  });
+  const codeMs = Math.round(
+    await page.evaluate(() => (window as unknown as { __codeAt: number }).__codeAt),
+  );
+  return { page, visit: { ms, codeMs, ...tally } };
 }
 
 /**
@@ -112,6 +124,12 @@ async function visit(
  */
 const watchForDigit = `(() => {
   const field = () => document.querySelector(${JSON.stringify(FIELD)});
+  const withCode = (time) => {
+    const f = field();
+    if (f && Object.keys(f).some((k) => k.startsWith('__reactProps$'))) window.__codeAt = time;
+    else requestAnimationFrame(withCode);
+  };
+  requestAnimationFrame(withCode);
   const typed = (time) => {
     if (field()?.value === '5') window.__shownAt = time;
     else requestAnimationFrame(typed);
@@ -197,6 +215,7 @@ function summary(results: Run[], pick: (r: Run) => Visit) {
   const visits = results.map(pick);
   return {
     ms: median(visits.map((v) => v.ms)),
+    codeMs: median(visits.map((v) => v.codeMs)),
     scriptBytes: median(visits.map((v) => v.scriptBytes)),
     styleBytes: median(visits.map((v) => v.styleBytes)),
     scriptsFromNetwork: Math.max(...visits.map((v) => v.scriptsFromNetwork)),
@@ -269,13 +288,13 @@ function report(profile: Profile, results: Record<'app' | 'bare', Run[]>): void 
         .join(' ')} on ${availableParallelism()} CPUs`,
   );
   console.log(
-    `${''.padEnd(24)}${'first visit'.padStart(12)}${'script'.padStart(10)}${'style'.padStart(10)}${'repeat visit'.padStart(14)}${'script'.padStart(10)}${'style'.padStart(10)}${'scripts from network'.padStart(22)}`,
+    `${''.padEnd(24)}${'first visit'.padStart(12)}${'code on'.padStart(10)}${'script'.padStart(10)}${'style'.padStart(10)}${'repeat visit'.padStart(14)}${'script'.padStart(10)}${'style'.padStart(10)}${'scripts from network'.padStart(22)}`,
   );
   for (const [name, runsOf] of rows) {
     const first = summary(runsOf, (r) => r.first);
     const repeat = summary(runsOf, (r) => r.repeat);
     console.log(
-      `${name.padEnd(24)}${`${first.ms} ms`.padStart(12)}${kB(first.scriptBytes).padStart(10)}${kB(first.styleBytes).padStart(10)}${`${repeat.ms} ms`.padStart(14)}${kB(repeat.scriptBytes).padStart(10)}${kB(repeat.styleBytes).padStart(10)}${String(repeat.scriptsFromNetwork).padStart(22)}`,
+      `${name.padEnd(24)}${`${first.ms} ms`.padStart(12)}${`${first.codeMs} ms`.padStart(10)}${kB(first.scriptBytes).padStart(10)}${kB(first.styleBytes).padStart(10)}${`${repeat.ms} ms`.padStart(14)}${kB(repeat.scriptBytes).padStart(10)}${kB(repeat.styleBytes).padStart(10)}${String(repeat.scriptsFromNetwork).padStart(22)}`,
     );
   }
   if (profile.name !== '2G') return;

@@ -41,6 +41,8 @@ test.describe('sign-in errors', () => {
   test('the login screen refuses an empty field and a number not starting with 5', async ({
     page,
   }) => {
+    // the page's clock runs as usual, and is held while the error line is measured
+    await page.clock.install();
     await openLogin(page);
     const errorLine = page.getByRole('alert');
     await page.getByTestId('continue').click();
@@ -55,8 +57,11 @@ test.describe('sign-in errors', () => {
     await expect(errorLine).toHaveText(
       'رقم الجوال يجب أن يبدأ بـ 5 ويتكون من 9 أرقام (مثال: 5xxxxxxxx)',
     );
-    // Its longest message, with a hamza over alef, whole on two lines.
+    // Its longest message, with a hamza over alef, whole on two lines. The line goes after a
+    // few seconds, which a busy machine may spend on the two screenshots alone.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     await expectNothingClipped(page, errorLine);
+    await page.clock.resume();
     await expect(page).toHaveURL(/\/login$/);
     await expect(errorLine).toHaveCount(0, { timeout: 4_500 });
 

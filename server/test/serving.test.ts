@@ -67,8 +67,12 @@ function writeBuild(root: string, files: Record<string, string>, compressed: str
 const script = `export const greeting = ${JSON.stringify('مرحبا '.repeat(400))};\n`;
 const page = `<!doctype html><html lang="ar" dir="rtl"><head><title>زافرو</title><script type="module" src="./assets/index-B7GEAA0a.js"></script></head><body>${'<div></div>'.repeat(60)}</body></html>`;
 
+// the login as the build draws it, the page of "/login" alone
+const loginPage = page.replace('<body>', '<body><input aria-label="رقم الجوال">');
+
 const APP = {
   'index.html': page,
+  'login.html': loginPage,
   'assets/index-B7GEAA0a.js': script,
   'assets/images/logo.png': 'not really a png',
   'sw.js': 'self.addEventListener("fetch", () => {});',
@@ -95,7 +99,7 @@ describe('serving the builds', () => {
   let t: TestApp;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zafro-serving-'));
-    writeBuild(join(dir, 'app'), APP, ['index.html', 'assets/index-B7GEAA0a.js']);
+    writeBuild(join(dir, 'app'), APP, ['index.html', 'login.html', 'assets/index-B7GEAA0a.js']);
     writeBuild(join(dir, 'ops'), CONSOLE, ['assets/index-Dar8AnQT.js']);
     t = await buildTestApp('sqlite', {
       env: { APP_DIST: join(dir, 'app'), OTP_SENDS_PER_ADDRESS: '1' },
@@ -113,13 +117,20 @@ describe('serving the builds', () => {
     { path: '/assets/index-B7GEAA0a.js', accept: 'gzip', sent: 'gzip' },
     { path: '/assets/index-B7GEAA0a.js', accept: 'identity', sent: undefined },
     { path: '/', accept: 'br', sent: 'br' },
+    { path: '/settings', accept: 'gzip', sent: 'gzip' },
+    { path: '/login', accept: 'br', sent: 'br' },
+    { path: '/login?from=link', accept: 'identity', sent: undefined },
     { path: '/ops/assets/index-Dar8AnQT.js', accept: 'br, gzip', sent: 'br' },
   ])('sends the copy written at build time: $path for "$accept" as $sent', async (c) => {
     const res = await get(c.path, { 'accept-encoding': c.accept });
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(c.sent);
     expect(res.headers['vary']).toMatch(/accept-encoding/i);
-    const original = c.path.endsWith('.js') ? script : page;
+    const original = c.path.endsWith('.js')
+      ? script
+      : c.path.startsWith('/login')
+        ? loginPage
+        : page;
     expect(res.text).toBe(original);
     // the stored copy as it is, not one made on the fly
     const stored =

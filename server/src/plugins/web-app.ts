@@ -8,13 +8,15 @@ import { isClientRoute, serveStaticBuild, varyOnEncoding } from './static-build.
 
 /**
  * The phone app's web build at "/", when it exists, and the answer to every unknown path: the
- * app's page for its client-side routes, a JSON 404 for anything else (API paths, the sandbox,
- * files that are not there).
+ * app's page for its client-side routes ("/login" has a page of its own with the login already
+ * drawn), a JSON 404 for anything else (API paths, the sandbox, files that are not there).
  */
 export const webApp = fp<{ root: string | undefined }>(
   async (fastify, opts) => {
     const root = opts.root;
     const servesApp = root !== undefined && existsSync(join(root, 'index.html'));
+    // the login drawn at build time, for a browser that opens "/login" itself
+    const servesLogin = servesApp && existsSync(join(root, 'login.html'));
     if (servesApp) {
       // `reply.sendFile` for the fallback page, with the same compressed copies and headers
       await fastify.register(fastifyStatic, {
@@ -40,7 +42,8 @@ export const webApp = fp<{ root: string | undefined }>(
       if (page) {
         applyHeaders(reply, fastify.pageHeaders.app);
         varyOnEncoding(reply);
-        return reply.sendFile('index.html');
+        const path = request.url.split('?')[0];
+        return reply.sendFile(servesLogin && path === '/login' ? 'login.html' : 'index.html');
       }
       return reply
         .code(404)

@@ -298,9 +298,14 @@ export function themeCss(): string {
 
 let installed: HTMLStyleElement | undefined;
 
-/** Adds the theme's style sheet to the page once. */
+/** Adds the theme's style sheet to the page once (a page drawn at build time carries it). */
 export function installThemeStyles(doc: Document = document): void {
   if (installed?.isConnected) return;
+  const drawn = doc.getElementById('zafro-theme');
+  if (drawn instanceof HTMLStyleElement) {
+    installed = drawn;
+    return;
+  }
   installed = doc.createElement('style');
   installed.id = 'zafro-theme';
   installed.textContent = themeCss();

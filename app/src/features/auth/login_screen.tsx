@@ -67,6 +67,11 @@ export function LoginScreen() {
     session.shownBy({ phoneId, stillShown, messageBar });
     handover.leave(handoverKey, session);
   });
+  useLayoutEffect(() => {
+    // Digits typed into the page drawn at build time, before this code ran, are the user's.
+    const typed = (document.getElementById(phoneId) as HTMLInputElement | null)?.value;
+    if (typed && typed !== session.controller.phone) session.controller.onPhoneTyped(typed);
+  }, [session, phoneId]);
   const controller = useHolder(session.controller);
   const error = useHolder(controller.error).text;
   const partner = controller.partnerMode;

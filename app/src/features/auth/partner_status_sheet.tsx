@@ -1,8 +1,13 @@
 import { shieldCheckmark } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { PlainButton, PlainIcon } from '../../core/ui/plain_controls';
 import { createModal } from '../../core/ui/toolkit_overlays';
+
+const noChanges = () => () => undefined;
+const pageDraws = () => true;
+/** also while the page's code takes over a screen drawn at build time */
+const buildDraws = () => false;
 
 interface PartnerStatusSheetProps {
   isOpen: boolean;
@@ -21,19 +26,22 @@ export function PartnerStatusSheet({
   const [text, setText] = useState(initialPhone);
   const titleId = `partner-status-title-${useId().replace(/:/g, '')}`;
   // The sheet's body stays in this React tree (so its events and state work as usual) and is
-  // handed to the sheet element as its content.
+  // handed to the sheet element as its content. The screen's first drawing, which is also made
+  // at build time without a document, has no sheet; the page's code adds it.
   const [body] = useState(() => {
+    if (typeof document === 'undefined') return null;
     const host = document.createElement('div');
     host.className = 'ion-delegate-host';
     return host;
   });
+  const drawnByPage = useSyncExternalStore(noChanges, pageDraws, buildDraws);
   const latest = useRef({ initialPhone, onDismiss });
   useEffect(() => {
     latest.current = { initialPhone, onDismiss };
   });
 
   useEffect(() => {
-    if (!isOpen) return;
+    if (!isOpen || !body) return;
     let live = true;
     let sheet: HTMLIonModalElement | undefined;
     void createModal({
@@ -58,6 +66,7 @@ export function PartnerStatusSheet({
     };
   }, [isOpen, body]);
 
+  if (!body || !drawnByPage) return null;
   return createPortal(
     <div
       className="zafro-sheet-body"
