@@ -4,7 +4,7 @@ import type { ZafroTier } from '../../../providers/trip_info';
 import type { RideHolder } from '../passenger_deps';
 import { distanceLine, sar, selectTexts, tierLine } from '../passenger_texts';
 import { pricedTiers, requestButton, type TripSheetsController } from '../trip_sheets_controller';
-import { PrimaryButton, TextButton } from './sheet_parts';
+import { PrimaryButton, TextButton, useSheetTitleId } from './sheet_parts';
 
 const tierIcons: Record<ZafroTier['icon'], string> = {
   car,
@@ -22,11 +22,14 @@ interface SelectSheetProps {
 /** The destination is set: tier, fare, payment method and the request. */
 export function SelectSheet({ ride, sheets }: SelectSheetProps) {
   const button = requestButton(ride);
+  const titleId = useSheetTitleId();
   return (
     <>
       <div className="zafro-select-header">
         <div className="zafro-select-texts">
-          <p className="zafro-select-dropoff">{ride.dropoffAddress}</p>
+          <p id={titleId} className="zafro-select-dropoff">
+            {ride.dropoffAddress}
+          </p>
           <p className="zafro-select-from">
             {selectTexts.from}
             {ride.pickupAddress}
