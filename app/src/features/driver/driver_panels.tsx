@@ -155,9 +155,14 @@ function IdlePanel({ engine, onTiers }: { engine: DriverMapController; onTiers: 
           <StatBox label={t.yourRating} value={stats.rating} />
         </div>
       )}
-      <button type="button" className="zafro-tier-row" onClick={onTiers} data-testid="tier-row">
+      <button
+        type="button"
+        className="zafro-captain-tier-row"
+        onClick={onTiers}
+        data-testid="tier-row"
+      >
         <IonIcon icon={optionsOutline} aria-hidden="true" />
-        <span className="zafro-tier-row-text">{tiersRowText(engine.acceptedTiers)}</span>
+        <span className="zafro-captain-tier-row-text">{tiersRowText(engine.acceptedTiers)}</span>
         <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
       </button>
       <button

@@ -75,7 +75,7 @@ export function TierSheet({
           onPointerUp={onUp}
           onPointerCancel={onUp}
         >
-          <span className="zafro-sheet-handle" />
+          <span className="zafro-captain-sheet-handle" />
         </div>
         <div className="zafro-sheet-head">
           <IonIcon icon={optionsOutline} aria-hidden="true" />
@@ -84,7 +84,7 @@ export function TierSheet({
           </h2>
         </div>
         <p className="zafro-muted zafro-sheet-hint">{t.tierSheetHint}</p>
-        <div className="zafro-tier-list">
+        <div className="zafro-captain-tier-list">
           {sheet.rows.map((id) => {
             const on = sheet.has(id);
             const labels = captainTierLabels[id];
@@ -95,16 +95,16 @@ export function TierSheet({
                 role="switch"
                 aria-checked={on}
                 aria-label={labels?.name ?? id}
-                className={`zafro-tier-option${on ? ' zafro-selected' : ''}`}
+                className={`zafro-captain-tier-option${on ? ' zafro-captain-selected' : ''}`}
                 onClick={() => engine.setTier(id, !on)}
               >
                 <IonIcon
                   icon={tierIcons[id] ?? car}
-                  className="zafro-tier-icon"
+                  className="zafro-captain-tier-icon"
                   aria-hidden="true"
                 />
-                <span className="zafro-tier-text">
-                  <span className="zafro-tier-name">{labels?.name ?? id}</span>
+                <span className="zafro-captain-tier-text">
+                  <span className="zafro-captain-tier-name">{labels?.name ?? id}</span>
                   <span className="zafro-muted">{labels?.subLabel ?? ''}</span>
                 </span>
                 <span className="zafro-switch" aria-hidden="true">

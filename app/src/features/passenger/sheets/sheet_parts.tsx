@@ -66,7 +66,7 @@ export function SheetFrame({
       style={height === undefined ? undefined : { height }}
     >
       <div ref={inner} className="zafro-sheet-inner">
-        <div className="zafro-sheet-handle" aria-hidden="true" />
+        <div className="zafro-passenger-sheet-handle" aria-hidden="true" />
         <SheetTitleIdContext.Provider value={titleId}>{children}</SheetTitleIdContext.Provider>
       </div>
     </section>
