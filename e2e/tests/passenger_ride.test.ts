@@ -13,14 +13,6 @@ import { freshNationalNumber, signIn } from '../support/sign_in';
 
 test.use({ permissions: ['geolocation'], geolocation: riyadh });
 
-/**
- * Once the captain stands at the pickup, the two pins (Leaflet's markers) lie on each other and
- * neither keeps the tap area of 24 pixels the target size rule asks for. The pins must stand where
- * the places are: that is the rule's own exception for positions whose presentation is essential,
- * which axe cannot tell; the captain's name and status are in the sheet as well.
- */
-const overlappingPins = { exclude: ['.leaflet-marker-pane'] } as const;
-
 test.beforeEach(async ({ context, baseURL }) => {
   await routeMapsToSandbox(context, baseURL ?? '');
 });
@@ -90,14 +82,20 @@ test.describe('a passenger ride', () => {
     await captain.step(tripId, 'driverArrived', { lat: 24.7137, lng: 46.6754 });
     await expect(status).toHaveText('الكابتن وصل لموقعك');
     await sheetNamed('الكابتن وصل لموقعك');
+    // The captain's pin and the pickup's cover each other: they share one tap target, the pin on
+    // top, which names both.
+    await expect(page.getByRole('button', { name: 'الانطلاق • خالد العتيبي' })).toHaveAttribute(
+      'data-marker-id',
+      'pickup',
+    );
     await expect(sheet.getByRole('button', { name: 'إلغاء', exact: true })).toBeVisible();
     await shot(page, 'sheet-driver-arrived');
-    await expectAccessible(page, 'sheet-driver-arrived', overlappingPins);
+    await expectAccessible(page, 'sheet-driver-arrived');
     await captain.step(tripId, 'inProgress');
     await expect(status).toHaveText('الرحلة جارية');
     await expect(sheet.getByRole('button', { name: 'إلغاء', exact: true })).toHaveCount(0);
     await shot(page, 'sheet-driver-in-progress');
-    await expectAccessible(page, 'sheet-driver-in-progress', overlappingPins);
+    await expectAccessible(page, 'sheet-driver-in-progress');
 
     // The SOS shortcut asks first; "إلغاء" sends nothing.
     let sent = false;
@@ -133,14 +131,14 @@ test.describe('a passenger ride', () => {
     await expect(sheet.locator('.zafro-star.zafro-filled')).toHaveCount(4);
     await sheet.getByLabel('ملاحظة (اختياري)').fill('  كابتن محترم  ');
     await shot(page, 'sheet-completed');
-    await expectAccessible(page, 'sheet-completed', overlappingPins);
+    await expectAccessible(page, 'sheet-completed');
     const rated = page.waitForRequest((r) => r.url().endsWith('/api/v1/trip/rate'));
     await sheet.getByTestId('send-rating').click();
     expect((await rated).postDataJSON()).toEqual({ tripId, stars: 4, comment: 'كابتن محترم' });
     await expect(page.getByText('شكراً لتقييمك')).toBeVisible();
     await expect(sheet.getByText('قيّم خالد العتيبي')).toHaveCount(0);
     await shot(page, 'sheet-completed-rated');
-    await expectAccessible(page, 'sheet-completed-rated', overlappingPins);
+    await expectAccessible(page, 'sheet-completed-rated');
 
     await sheet.getByTestId('trip-done').click();
     await expectSheet(page, 'whereTo');
