@@ -62,6 +62,15 @@ test.describe('a ride between two phones', () => {
     await shot(page, 'captain-idle');
     await expectAccessible(page, 'captain-idle');
 
+    // The tier sheet, checked here where the page's clock runs (axe waits on the page's timers).
+    await page.getByTestId('tiers-button').click();
+    const tierSheet = page.getByRole('dialog', { name: 'فئات الرحلات المتاحة لك' });
+    await expect(tierSheet).toHaveAttribute('aria-modal', 'true');
+    await expect(tierSheet.getByRole('switch')).toHaveCount(4);
+    await expectAccessible(page, 'captain-tier-sheet');
+    await page.keyboard.press('Escape');
+    await expect(tierSheet).toHaveCount(0);
+
     const firstPoll = page.waitForResponse(isPoll);
     await panel.getByRole('button', { name: 'ابدأ استقبال الطلبات' }).click();
     await firstPoll;
@@ -99,6 +108,13 @@ test.describe('a ride between two phones', () => {
 
     const offer = panel.getByTestId('offer-panel');
     await expect(offer).toContainText('طلب رحلة جديد');
+    // The panel is a region named by its title, and follows the title as it changes.
+    const panelNamed = (name: string) =>
+      expect(page.getByRole('region', { name, exact: true })).toHaveAttribute(
+        'data-testid',
+        'captain-panel',
+      );
+    await panelNamed('طلب رحلة جديد');
     await expect(offer).toContainText('زافرو ميزو');
     await expect(offer).toContainText('صافي ربحك الفعلي');
     await expect(offer).toContainText(`إجمالي الأجرة: ${sar(trip.fareSAR)}`);
@@ -116,6 +132,7 @@ test.describe('a ride between two phones', () => {
     await offer.getByRole('button', { name: `قبول الطلب • ${sar(trip.netFareSAR)}` }).click();
     const tripPanel = panel.getByTestId('trip-panel');
     await expect(tripPanel.getByRole('heading')).toHaveText('تم قبول رحلتك');
+    await panelNamed('تم قبول رحلتك');
     await expect(tripPanel).toContainText(`صافي: ${sar(trip.netFareSAR)}`);
     await expect(tripPanel).toContainText('زافرو ميزو • نقداً');
     await expect.poll(() => passengerSees(rider, passenger, trip.tripId)).toBe('accepted');
@@ -145,6 +162,7 @@ test.describe('a ride between two phones', () => {
 
     await tripPanel.getByRole('button', { name: 'إنهاء الرحلة' }).click();
     await expect(panel).toContainText('تمت الرحلة بنجاح');
+    await panelNamed('تمت الرحلة بنجاح');
     await expect(panel).toContainText(`اجمع من الراكب ${sar(trip.fareSAR)} نقداً`);
     await expect(panel).toContainText(
       `عمولة زافرو المقتطعة: ${sar(trip.commissionSAR)} (${trip.commissionPercent}%)`,
@@ -156,6 +174,8 @@ test.describe('a ride between two phones', () => {
 
     await panel.getByRole('button', { name: 'تم' }).click();
     await expect(today).toContainText(sar(trip.netFareSAR));
+    // Back to the idle panel, which has no title to be named by.
+    await expect(page.getByRole('region')).toHaveCount(0);
     await expect(today.locator('.zafro-stat-box').first()).toContainText('1');
     await page.waitForTimeout(400);
     await shot(page, 'captain-idle-after');
@@ -236,8 +256,8 @@ test.describe('a ride between two phones', () => {
       'false',
     );
     await page.waitForTimeout(300);
-    // No accessibility check in this journey: axe runs on the page's timers, which the test's
-    // clock holds.
+    // Checked for accessibility in the whole ride's journey: axe runs on the page's timers, which
+    // this test's clock holds.
     await shot(page, 'captain-tier-sheet');
     await sheet.getByRole('button', { name: 'حفظ التفضيلات' }).click();
     await expect(sheet).toHaveCount(0);

@@ -13,14 +13,6 @@ import { freshNationalNumber, signIn } from '../support/sign_in';
 
 test.use({ permissions: ['geolocation'], geolocation: riyadh });
 
-/**
- * Once the captain stands at the pickup, the two pins (Leaflet's markers) lie on each other and
- * neither keeps the tap area of 24 pixels the target size rule asks for. The pins must stand where
- * the places are: that is the rule's own exception for positions whose presentation is essential,
- * which axe cannot tell; the captain's name and status are in the sheet as well.
- */
-const overlappingPins = { exclude: ['.leaflet-marker-pane'] } as const;
-
 test.beforeEach(async ({ context, baseURL }) => {
   await routeMapsToSandbox(context, baseURL ?? '');
 });
@@ -35,6 +27,13 @@ test.describe('a passenger ride', () => {
     await expectSheet(page, 'whereTo');
     const sheet = page.getByTestId('passenger-sheet');
     await expect(sheet.getByText('إلى أين؟')).toBeVisible();
+    // The sheet is a region named by the title it shows, whichever sheet that is.
+    const sheetNamed = (name: string) =>
+      expect(page.getByRole('region', { name, exact: true })).toHaveAttribute(
+        'data-testid',
+        'passenger-sheet',
+      );
+    await sheetNamed('إلى أين؟');
     // The start-up position becomes the pickup, named by its address once that arrives.
     await expect(page.getByTestId('pickup-row')).toContainText(/الرياض/);
     await shot(page, 'sheet-where-to');
@@ -43,6 +42,7 @@ test.describe('a passenger ride', () => {
     await chooseDestination(page, 'برج الم', 'برج المملكة', 'search-suggestions');
     await expectSheet(page, 'select');
     await expect(sheet.getByText('برج المملكة', { exact: true })).toBeVisible();
+    await sheetNamed('برج المملكة');
     await expect(sheet.getByTestId('tier-list')).toBeVisible();
     await expect(sheet.getByTestId('tier-mizo')).toContainText(/ميزو\s+•\s+4 ركاب/);
     await expect(sheet.getByTestId('tier-mizo')).toContainText(/\d+\.\d\d ر\.س/);
@@ -60,6 +60,7 @@ test.describe('a passenger ride', () => {
     const tripId = await createdTripId(page, () => request_.click());
     await expectSheet(page, 'searching');
     await expect(sheet.getByText('جاري البحث عن كابتن قريب...')).toBeVisible();
+    await sheetNamed('جاري البحث عن كابتن قريب...');
     await expect(sheet.getByText(/mizo • \d+\.\d\d ر\.س • نقداً/)).toBeVisible();
     await shot(page, 'sheet-searching');
     await expectAccessible(page, 'sheet-searching');
@@ -69,6 +70,7 @@ test.describe('a passenger ride', () => {
     await expectSheet(page, 'driver');
     const status = sheet.getByTestId('trip-status');
     await expect(status).toHaveText('تم قبول رحلتك');
+    await sheetNamed('تم قبول رحلتك');
     await expect(sheet.getByText('خالد العتيبي')).toBeVisible();
     await expect(sheet.getByText('أ ب ج 1234')).toBeVisible();
     await expect(page.getByRole('button', { name: 'طلب نجدة' })).toBeVisible();
@@ -79,14 +81,21 @@ test.describe('a passenger ride', () => {
     await expect(status).toHaveText('الكابتن في الطريق إليك');
     await captain.step(tripId, 'driverArrived', { lat: 24.7137, lng: 46.6754 });
     await expect(status).toHaveText('الكابتن وصل لموقعك');
+    await sheetNamed('الكابتن وصل لموقعك');
+    // The captain's pin and the pickup's cover each other: they share one tap target, the pin on
+    // top, which names both.
+    await expect(page.getByRole('button', { name: 'الانطلاق • خالد العتيبي' })).toHaveAttribute(
+      'data-marker-id',
+      'pickup',
+    );
     await expect(sheet.getByRole('button', { name: 'إلغاء', exact: true })).toBeVisible();
     await shot(page, 'sheet-driver-arrived');
-    await expectAccessible(page, 'sheet-driver-arrived', overlappingPins);
+    await expectAccessible(page, 'sheet-driver-arrived');
     await captain.step(tripId, 'inProgress');
     await expect(status).toHaveText('الرحلة جارية');
     await expect(sheet.getByRole('button', { name: 'إلغاء', exact: true })).toHaveCount(0);
     await shot(page, 'sheet-driver-in-progress');
-    await expectAccessible(page, 'sheet-driver-in-progress', overlappingPins);
+    await expectAccessible(page, 'sheet-driver-in-progress');
 
     // The SOS shortcut asks first; "إلغاء" sends nothing.
     let sent = false;
@@ -108,20 +117,28 @@ test.describe('a passenger ride', () => {
     await captain.step(tripId, 'completed');
     await expectSheet(page, 'completed');
     await expect(sheet.getByText('وصلت بالسلامة')).toBeVisible();
+    await sheetNamed('وصلت بالسلامة');
     await expect(sheet.getByText('قيّم خالد العتيبي')).toBeVisible();
     await expect(page.getByRole('button', { name: 'طلب نجدة' })).toHaveCount(0);
     await expect(sheet.getByTestId('send-rating')).toBeDisabled();
-    await sheet.getByTestId('star-4').click();
+    // Each star says its place out of five; the one chosen is the checked one.
+    const stars = sheet.getByRole('radiogroup', { name: 'قيّم خالد العتيبي' }).getByRole('radio');
+    for (const n of [1, 2, 3, 4, 5]) {
+      await expect(stars.nth(n - 1)).toHaveAccessibleName(`${n} من 5 نجوم`);
+    }
+    await sheet.getByRole('radio', { name: '4 من 5 نجوم' }).click();
+    await expect(sheet.getByRole('radio', { checked: true })).toHaveAccessibleName('4 من 5 نجوم');
+    await expect(sheet.locator('.zafro-star.zafro-filled')).toHaveCount(4);
     await sheet.getByLabel('ملاحظة (اختياري)').fill('  كابتن محترم  ');
     await shot(page, 'sheet-completed');
-    await expectAccessible(page, 'sheet-completed', overlappingPins);
+    await expectAccessible(page, 'sheet-completed');
     const rated = page.waitForRequest((r) => r.url().endsWith('/api/v1/trip/rate'));
     await sheet.getByTestId('send-rating').click();
     expect((await rated).postDataJSON()).toEqual({ tripId, stars: 4, comment: 'كابتن محترم' });
     await expect(page.getByText('شكراً لتقييمك')).toBeVisible();
     await expect(sheet.getByText('قيّم خالد العتيبي')).toHaveCount(0);
     await shot(page, 'sheet-completed-rated');
-    await expectAccessible(page, 'sheet-completed-rated', overlappingPins);
+    await expectAccessible(page, 'sheet-completed-rated');
 
     await sheet.getByTestId('trip-done').click();
     await expectSheet(page, 'whereTo');

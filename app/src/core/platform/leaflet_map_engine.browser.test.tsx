@@ -141,6 +141,38 @@ describe('the Leaflet engine in Chromium', () => {
     expect(document.querySelector('.leaflet-container')).toBeNull();
   });
 
+  it('gives pins that cover each other one tap target naming both, and each its own once apart', async () => {
+    const { engine, host } = await mountMap();
+    engine.moveCamera(olaya, 15);
+    // The captain about 30 metres north of the pickup: a few pixels at this zoom.
+    const captain = new LatLng(olaya.latitude + 0.0003, olaya.longitude);
+    engine.setMarkers([
+      { id: 'pickup', position: olaya, hue: 120, infoTitle: 'الانطلاق' },
+      { id: 'driver', position: captain, hue: 30, infoTitle: 'الكابتن' },
+    ]);
+    const targets = () =>
+      [...host.querySelectorAll<HTMLElement>('[data-marker-id]')]
+        .filter((el) => el.tabIndex === 0 && getComputedStyle(el).pointerEvents !== 'none')
+        .map((el) => [el.dataset['markerId'], el.title, el.getAttribute('role')]);
+
+    // The pickup, lower on the screen, is drawn on top and takes both names.
+    expect(targets()).toEqual([['pickup', 'الانطلاق • الكابتن', 'button']]);
+    const covered = element(host, '[data-marker-id="driver"]');
+    expect(getComputedStyle(covered).pointerEvents).toBe('none');
+    expect(covered.hasAttribute('tabindex')).toBe(false);
+    element(host, '[data-marker-id="pickup"]').dispatchEvent(
+      new MouseEvent('click', { bubbles: true }),
+    );
+    expect(element(host, '.leaflet-popup').textContent).toBe('الانطلاق • الكابتن');
+
+    // Closer in, the two stand apart and each is its own target again.
+    engine.moveCamera(olaya, 19);
+    expect(targets()).toEqual([
+      ['pickup', 'الانطلاق', 'button'],
+      ['driver', 'الكابتن', 'button'],
+    ]);
+  });
+
   it('reports camera moves and the stop, follows a drag and obeys the gesture switches', async () => {
     const { engine, host } = await mountMap();
     const moves: MapCamera[] = [];

@@ -22,7 +22,7 @@ import type {
 } from './map_engine';
 import { allGestures, noInsets } from './map_engine';
 import { mapLook } from './map_look';
-import { normalHue, pinHeight, pinSvg, pinWidth } from './map_pin';
+import { normalHue, pinHeight, pinSvg, pinWidth, sharedTapTitles } from './map_pin';
 
 export interface TileSettings {
   /** Template with {z}, {x}, {y} (and optionally {s}); "" draws no tiles. */
@@ -94,6 +94,7 @@ class LeafletMapEngine implements MapEngine {
   private readonly _frame: HTMLElement;
   private _insets: MapInsets;
   private readonly _markers = new Map<string, DrawnMarker>();
+  private _wantedMarkers: readonly MapMarker[] = [];
   private readonly _lines = new Map<string, DrawnLine>();
   private _device: L.Marker | undefined;
   private readonly _moveListeners = new Set<CameraListener>();
@@ -132,6 +133,8 @@ class LeafletMapEngine implements MapEngine {
     }
 
     this._map.on('move', () => this._report(this._moveListeners));
+    // Pins that stand apart at one zoom may cover each other at another.
+    this._map.on('zoomend', () => this._drawMarkers());
     this._map.on('moveend', () => this._report(this._idleListeners));
 
     this.setGestures(options.gestures ?? allGestures);
@@ -208,6 +211,13 @@ class LeafletMapEngine implements MapEngine {
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
+    this._wantedMarkers = markers;
+    this._drawMarkers();
+  }
+
+  private _drawMarkers(): void {
+    if (this._disposed) return;
+    const markers = this._wantedMarkers;
     const wanted = new Set(markers.map((m) => m.id));
     for (const [id, drawn] of this._markers) {
       if (!wanted.has(id)) {
@@ -215,9 +225,15 @@ class LeafletMapEngine implements MapEngine {
         this._markers.delete(id);
       }
     }
+    const titles = sharedTapTitles(
+      markers.map((m) => {
+        const point = this._map.latLngToLayerPoint(toLeaflet(m.position));
+        return { id: m.id, x: point.x, y: point.y, title: m.infoTitle || undefined };
+      }),
+    );
     for (const m of markers) {
       const hue = normalHue(m.hue);
-      const title = m.infoTitle || undefined;
+      const title = titles.get(m.id);
       const drawn = this._markers.get(m.id);
       if (drawn && drawn.hue === hue && drawn.title === title) {
         if (!drawn.marker.getLatLng().equals(toLeaflet(m.position), 0)) {

@@ -99,7 +99,11 @@ export interface MapEngine {
   animateToBounds(southWest: MapPoint, northEast: MapPoint, marginPx: number): void;
   /** Keeps the camera target where it is on the map and moves it to the new inset centre. */
   setInsets(insets: MapInsets): void;
-  /** The markers drawn, replacing the previous set; markers are matched by id. */
+  /**
+   * The markers drawn, replacing the previous set; markers are matched by id. Markers with info
+   * windows that cover each other on the screen share one tap target, whose info window holds
+   * all their titles, so that none is left too small to tap.
+   */
   setMarkers(markers: readonly MapMarker[]): void;
   /** The lines drawn, replacing the previous set; lines are matched by id. */
   setLines(lines: readonly MapLine[]): void;

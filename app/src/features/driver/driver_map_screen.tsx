@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { locateOutline, optionsOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { defaultMapCentre } from '../../core/map/lat_lng';
 import { darkMapStyle } from '../../core/platform/map_look';
 import { useNavigator } from '../../core/router/navigator';
@@ -12,7 +12,7 @@ import { useMessageBar } from '../../core/ui/message_bar';
 import { AppHaptics } from '../../core/utils/app_haptics';
 import { DriverMapController } from './driver_map_controller';
 import { driverMapDeps } from './driver_map_wiring';
-import { DriverPanel } from './driver_panels';
+import { DriverPanel, panelHasTitle } from './driver_panels';
 import { driverTexts as t } from './driver_texts';
 import { TierSheet } from './driver_tier_sheet';
 import './driver_map_screen.css';
@@ -64,6 +64,7 @@ function DriverMapView({ engine }: { engine: DriverMapController }) {
   const lift = Math.max(0, panelHeight + 16 - locationButtonBottom);
   const [initialCamera] = useState(() => ({ target: engine.myPos ?? defaultMapCentre, zoom: 15 }));
   const sheet = engine.tierSheet;
+  const panelTitleId = useId();
 
   return (
     <>
@@ -78,8 +79,15 @@ function DriverMapView({ engine }: { engine: DriverMapController }) {
         />
       </div>
       {engine.panel === 'offer' && <div className="zafro-offer-shade" data-testid="offer-shade" />}
-      <BottomPanel onHeight={setPanelHeight}>
-        <DriverPanel engine={engine} onTiers={() => void engine.openTierSheet()} />
+      <BottomPanel
+        onHeight={setPanelHeight}
+        titleId={panelHasTitle(engine) ? panelTitleId : undefined}
+      >
+        <DriverPanel
+          engine={engine}
+          titleId={panelTitleId}
+          onTiers={() => void engine.openTierSheet()}
+        />
       </BottomPanel>
       {engine.isDriver && (
         <>
@@ -114,13 +122,18 @@ function DriverMapView({ engine }: { engine: DriverMapController }) {
   );
 }
 
-/** The dark panel along the bottom edge; its height follows its content in 250 ms. */
+/**
+ * The dark panel along the bottom edge; its height follows its content in 250 ms. With a title
+ * it is a region named by it; not modal, since the buttons over the map stay in use.
+ */
 function BottomPanel({
   children,
   onHeight,
+  titleId,
 }: {
   children: ReactNode;
   onHeight?: (height: number) => void;
+  titleId?: string | undefined;
 }) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
@@ -141,7 +154,13 @@ function BottomPanel({
     return () => observer.disconnect();
   }, []);
   return (
-    <div className="zafro-captain-panel" style={{ height }} data-testid="captain-panel">
+    <div
+      className="zafro-captain-panel"
+      role={titleId ? 'region' : undefined}
+      aria-labelledby={titleId}
+      style={{ height }}
+      data-testid="captain-panel"
+    >
       <div ref={inner} className="zafro-captain-panel-inner">
         {children}
       </div>

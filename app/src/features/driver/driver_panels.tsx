@@ -155,9 +155,14 @@ function IdlePanel({ engine, onTiers }: { engine: DriverMapController; onTiers: 
           <StatBox label={t.yourRating} value={stats.rating} />
         </div>
       )}
-      <button type="button" className="zafro-tier-row" onClick={onTiers} data-testid="tier-row">
+      <button
+        type="button"
+        className="zafro-captain-tier-row"
+        onClick={onTiers}
+        data-testid="tier-row"
+      >
         <IonIcon icon={optionsOutline} aria-hidden="true" />
-        <span className="zafro-tier-row-text">{tiersRowText(engine.acceptedTiers)}</span>
+        <span className="zafro-captain-tier-row-text">{tiersRowText(engine.acceptedTiers)}</span>
         <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
       </button>
       <button
@@ -194,14 +199,22 @@ function CountdownRing({ seconds }: { seconds: number }) {
   );
 }
 
-function OfferPanel({ engine, offer }: { engine: DriverMapController; offer: JsonMap }) {
+interface TitledProps {
+  engine: DriverMapController;
+  /** The id of the panel's title, which names the panel. */
+  titleId: string;
+}
+
+function OfferPanel({ engine, offer, titleId }: TitledProps & { offer: JsonMap }) {
   const f = offerFigures(offer);
   const distanceLine = tripDistanceLine(f);
   return (
     <div className="zafro-panel-stack" data-testid="offer-panel">
       <div className="zafro-offer-head">
         <div>
-          <h2 className="zafro-panel-title">{t.newOffer}</h2>
+          <h2 id={titleId} className="zafro-panel-title">
+            {t.newOffer}
+          </h2>
           <span className="zafro-chip">{f.rideType}</span>
         </div>
         <CountdownRing seconds={engine.countdown} />
@@ -263,7 +276,7 @@ function Summary({ children }: { children: ReactNode }) {
   return <div className="zafro-summary">{children}</div>;
 }
 
-function TripPanel({ engine, trip }: { engine: DriverMapController; trip: TripInfo }) {
+function TripPanel({ engine, trip, titleId }: TitledProps & { trip: TripInfo }) {
   if (trip.status === TripStatus.completed) {
     return (
       <Summary>
@@ -273,7 +286,9 @@ function TripPanel({ engine, trip }: { engine: DriverMapController; trip: TripIn
           style={{ color: green }}
           aria-hidden="true"
         />
-        <h2 className="zafro-panel-title">{t.tripDone}</h2>
+        <h2 id={titleId} className="zafro-panel-title">
+          {t.tripDone}
+        </h2>
         <div className="zafro-earnings zafro-summary-box">
           <span className="zafro-muted">{t.netOfThisTrip}</span>
           <span className="zafro-money-big">{sar(trip.netFare)}</span>
@@ -293,7 +308,9 @@ function TripPanel({ engine, trip }: { engine: DriverMapController; trip: TripIn
           style={{ color: red }}
           aria-hidden="true"
         />
-        <h2 className="zafro-panel-title">{t.tripCancelled}</h2>
+        <h2 id={titleId} className="zafro-panel-title">
+          {t.tripCancelled}
+        </h2>
         <CaptainButton label={t.ok} onClick={() => engine.closeFinished()} busy={engine.busy} />
       </Summary>
     );
@@ -303,7 +320,9 @@ function TripPanel({ engine, trip }: { engine: DriverMapController; trip: TripIn
   return (
     <div className="zafro-panel-stack" data-testid="trip-panel">
       <div className="zafro-trip-head">
-        <h2 className="zafro-panel-title">{TripStatus.label(trip.status)}</h2>
+        <h2 id={titleId} className="zafro-panel-title">
+          {TripStatus.label(trip.status)}
+        </h2>
         <div className="zafro-trip-money">
           <span className="zafro-trip-net">{t.net(sar(trip.netFare))}</span>
           <span className="zafro-muted">{t.total(sar(trip.fare))}</span>
@@ -343,7 +362,7 @@ function TripPanel({ engine, trip }: { engine: DriverMapController; trip: TripIn
   );
 }
 
-function NotDriverPanel({ engine }: { engine: DriverMapController }) {
+function NotDriverPanel({ engine, titleId }: TitledProps) {
   return (
     <Summary>
       <IonIcon
@@ -352,7 +371,9 @@ function NotDriverPanel({ engine }: { engine: DriverMapController }) {
         style={{ color: '#FFB703' }}
         aria-hidden="true"
       />
-      <h2 className="zafro-panel-title">{t.notCaptainTitle}</h2>
+      <h2 id={titleId} className="zafro-panel-title">
+        {t.notCaptainTitle}
+      </h2>
       <p className="zafro-not-captain-text">{t.notCaptainBody}</p>
       <CaptainButton
         label={t.applyAsPartner}
@@ -363,12 +384,30 @@ function NotDriverPanel({ engine }: { engine: DriverMapController }) {
   );
 }
 
+/**
+ * Whether the panel now shown has a title. The idle panel (figures and the online button) and
+ * the loading panel have none, and are left unnamed rather than named by something they do not show.
+ */
+export function panelHasTitle(engine: DriverMapController): boolean {
+  switch (engine.panel) {
+    case 'notDriver':
+      return true;
+    case 'trip':
+      return engine.trip !== undefined;
+    case 'offer':
+      return engine.offer !== undefined;
+    case 'loading':
+    case 'idle':
+      return false;
+  }
+}
+
 /** The panel for the engine's state. */
 export function DriverPanel({
   engine,
+  titleId,
   onTiers,
-}: {
-  engine: DriverMapController;
+}: TitledProps & {
   onTiers: () => void;
 }) {
   switch (engine.panel) {
@@ -379,11 +418,15 @@ export function DriverPanel({
         </div>
       );
     case 'notDriver':
-      return <NotDriverPanel engine={engine} />;
+      return <NotDriverPanel engine={engine} titleId={titleId} />;
     case 'trip':
-      return engine.trip ? <TripPanel engine={engine} trip={engine.trip} /> : null;
+      return engine.trip ? (
+        <TripPanel engine={engine} trip={engine.trip} titleId={titleId} />
+      ) : null;
     case 'offer':
-      return engine.offer ? <OfferPanel engine={engine} offer={engine.offer} /> : null;
+      return engine.offer ? (
+        <OfferPanel engine={engine} offer={engine.offer} titleId={titleId} />
+      ) : null;
     case 'idle':
       return <IdlePanel engine={engine} onTiers={onTiers} />;
   }

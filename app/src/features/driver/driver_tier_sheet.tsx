@@ -1,7 +1,7 @@
 /** The tier selection sheet: one switch per tier over the engine's working selection. */
 import { IonIcon } from '@ionic/react';
 import { car, carSport, bus, diamond, female, optionsOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import { CaptainButton } from './driver_panels';
 import type { DriverMapController } from './driver_map_controller';
 import { captainTierLabels, driverTexts as t } from './driver_texts';
@@ -28,6 +28,7 @@ export function TierSheet({
   const [drag, setDrag] = useState(0);
   const start = useRef<number | undefined>(undefined);
   const panel = useRef<HTMLDivElement>(null);
+  const titleId = useId();
 
   useEffect(() => {
     panel.current?.focus();
@@ -63,7 +64,7 @@ export function TierSheet({
         className="zafro-sheet"
         role="dialog"
         aria-modal="true"
-        aria-label={t.tierSheetTitle}
+        aria-labelledby={titleId}
         tabIndex={-1}
         style={drag ? { transform: `translateY(${drag}px)`, transition: 'none' } : undefined}
       >
@@ -74,14 +75,16 @@ export function TierSheet({
           onPointerUp={onUp}
           onPointerCancel={onUp}
         >
-          <span className="zafro-sheet-handle" />
+          <span className="zafro-captain-sheet-handle" />
         </div>
         <div className="zafro-sheet-head">
           <IonIcon icon={optionsOutline} aria-hidden="true" />
-          <h2 className="zafro-panel-title">{t.tierSheetTitle}</h2>
+          <h2 id={titleId} className="zafro-panel-title">
+            {t.tierSheetTitle}
+          </h2>
         </div>
         <p className="zafro-muted zafro-sheet-hint">{t.tierSheetHint}</p>
-        <div className="zafro-tier-list">
+        <div className="zafro-captain-tier-list">
           {sheet.rows.map((id) => {
             const on = sheet.has(id);
             const labels = captainTierLabels[id];
@@ -92,16 +95,16 @@ export function TierSheet({
                 role="switch"
                 aria-checked={on}
                 aria-label={labels?.name ?? id}
-                className={`zafro-tier-option${on ? ' zafro-selected' : ''}`}
+                className={`zafro-captain-tier-option${on ? ' zafro-captain-selected' : ''}`}
                 onClick={() => engine.setTier(id, !on)}
               >
                 <IonIcon
                   icon={tierIcons[id] ?? car}
-                  className="zafro-tier-icon"
+                  className="zafro-captain-tier-icon"
                   aria-hidden="true"
                 />
-                <span className="zafro-tier-text">
-                  <span className="zafro-tier-name">{labels?.name ?? id}</span>
+                <span className="zafro-captain-tier-text">
+                  <span className="zafro-captain-tier-name">{labels?.name ?? id}</span>
                   <span className="zafro-muted">{labels?.subLabel ?? ''}</span>
                 </span>
                 <span className="zafro-switch" aria-hidden="true">

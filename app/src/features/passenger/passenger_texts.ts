@@ -1,5 +1,7 @@
 /** Every text of the passenger's map, its sheets and the place search, in one place. */
 
+import type { LangCode } from '../../core/i18n/frame_language';
+
 /** Money as the passenger sees it: two decimals and the riyal sign. */
 export function sar(amount: number): string {
   return `${amount.toFixed(2)} ر.س`;
@@ -143,6 +145,14 @@ export function captainDetails(rating: number | undefined, vehicle: string | und
 
 export function rateTitle(driver: string | undefined): string {
   return `قيّم ${driver || tripTexts.captain}`;
+}
+
+/**
+ * A rating star's spoken name: its place out of five, so that a screen reader says more than a
+ * bare number. In the page's language: English for English, the screens' Arabic otherwise.
+ */
+export function starName(stars: number, language: LangCode): string {
+  return language === 'en' ? `${stars} of 5 stars` : `${stars} من 5 نجوم`;
 }
 
 export const placeSearchTexts = {

@@ -1,14 +1,16 @@
 import { IonIcon } from '@ionic/react';
+import { useAppHolders } from '../../../app_holders';
+import { useHolder } from '../../../core/state/use_holder';
 import { checkmarkCircle, closeCircle, star, starOutline } from 'ionicons/icons';
 import type { TripInfo } from '../../../providers/trip_info';
 import type { RideHolder } from '../passenger_deps';
-import { completedFareLine, rateTitle, tripTexts } from '../passenger_texts';
+import { completedFareLine, rateTitle, starName, tripTexts } from '../passenger_texts';
 import {
   commentMaxLength,
   showsRefundNote,
   type TripSheetsController,
 } from '../trip_sheets_controller';
-import { PrimaryButton, TextButton } from './sheet_parts';
+import { PrimaryButton, SheetHeading, TextButton } from './sheet_parts';
 
 interface ClosingSheetProps {
   trip: TripInfo;
@@ -19,7 +21,7 @@ export function CancelledSheet({ trip, sheets }: ClosingSheetProps) {
   return (
     <div className="zafro-sheet-centred">
       <IonIcon icon={closeCircle} className="zafro-sheet-badge zafro-red" aria-hidden="true" />
-      <p className="zafro-sheet-heading">{tripTexts.cancelled}</p>
+      <SheetHeading>{tripTexts.cancelled}</SheetHeading>
       {showsRefundNote(trip) && <p className="zafro-sheet-line">{tripTexts.refundNote}</p>}
       <PrimaryButton onTap={() => sheets.acknowledgeCancelled()}>{tripTexts.ok}</PrimaryButton>
     </div>
@@ -27,6 +29,7 @@ export function CancelledSheet({ trip, sheets }: ClosingSheetProps) {
 }
 
 export function CompletedSheet({ trip, ride, sheets }: ClosingSheetProps & { ride: RideHolder }) {
+  const language = useHolder(useAppHolders().settings).languageCode;
   return (
     <div className="zafro-sheet-centred">
       <IonIcon
@@ -34,7 +37,7 @@ export function CompletedSheet({ trip, ride, sheets }: ClosingSheetProps & { rid
         className="zafro-sheet-badge zafro-green"
         aria-hidden="true"
       />
-      <p className="zafro-sheet-heading">{tripTexts.completed}</p>
+      <SheetHeading>{tripTexts.completed}</SheetHeading>
       <p className="zafro-sheet-line">
         {completedFareLine(trip.fare, trip.paymentMethod === 'card')}
       </p>
@@ -48,7 +51,7 @@ export function CompletedSheet({ trip, ride, sheets }: ClosingSheetProps & { rid
                 type="button"
                 role="radio"
                 aria-checked={sheets.stars === n}
-                aria-label={`${n}`}
+                aria-label={starName(n, language)}
                 className={`zafro-star${n <= sheets.stars ? ' zafro-filled' : ''}`}
                 onClick={() => sheets.setStars(n)}
                 data-testid={`star-${n}`}

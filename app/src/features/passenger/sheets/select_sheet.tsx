@@ -4,7 +4,7 @@ import type { ZafroTier } from '../../../providers/trip_info';
 import type { RideHolder } from '../passenger_deps';
 import { distanceLine, sar, selectTexts, tierLine } from '../passenger_texts';
 import { pricedTiers, requestButton, type TripSheetsController } from '../trip_sheets_controller';
-import { PrimaryButton, TextButton } from './sheet_parts';
+import { PrimaryButton, TextButton, useSheetTitleId } from './sheet_parts';
 
 const tierIcons: Record<ZafroTier['icon'], string> = {
   car,
@@ -22,11 +22,14 @@ interface SelectSheetProps {
 /** The destination is set: tier, fare, payment method and the request. */
 export function SelectSheet({ ride, sheets }: SelectSheetProps) {
   const button = requestButton(ride);
+  const titleId = useSheetTitleId();
   return (
     <>
       <div className="zafro-select-header">
         <div className="zafro-select-texts">
-          <p className="zafro-select-dropoff">{ride.dropoffAddress}</p>
+          <p id={titleId} className="zafro-select-dropoff">
+            {ride.dropoffAddress}
+          </p>
           <p className="zafro-select-from">
             {selectTexts.from}
             {ride.pickupAddress}
@@ -90,7 +93,7 @@ function SelectBody({ ride, sheets }: SelectSheetProps) {
     );
   }
   return (
-    <div className="zafro-tier-list" role="radiogroup" data-testid="tier-list">
+    <div className="zafro-passenger-tier-list" role="radiogroup" data-testid="tier-list">
       {pricedTiers(ride.fares).map(({ tier, fare }) => {
         const selected = tier.id === ride.selectedTier;
         return (
@@ -99,16 +102,20 @@ function SelectBody({ ride, sheets }: SelectSheetProps) {
               type="button"
               role="radio"
               aria-checked={selected}
-              className={`zafro-tier-row${selected ? ' zafro-selected' : ''}`}
+              className={`zafro-passenger-tier-row${selected ? ' zafro-passenger-selected' : ''}`}
               onClick={() => sheets.selectTier(tier.id)}
               data-testid={`tier-${tier.id}`}
             >
-              <IonIcon icon={tierIcons[tier.icon]} className="zafro-tier-icon" aria-hidden="true" />
-              <span className="zafro-tier-texts">
-                <span className="zafro-tier-name">{tierLine(tier.name, tier.seats)}</span>
-                <span className="zafro-tier-description">{tier.description}</span>
+              <IonIcon
+                icon={tierIcons[tier.icon]}
+                className="zafro-passenger-tier-icon"
+                aria-hidden="true"
+              />
+              <span className="zafro-passenger-tier-texts">
+                <span className="zafro-passenger-tier-name">{tierLine(tier.name, tier.seats)}</span>
+                <span className="zafro-passenger-tier-description">{tier.description}</span>
               </span>
-              <span className="zafro-tier-fare">{sar(fare)}</span>
+              <span className="zafro-passenger-tier-fare">{sar(fare)}</span>
             </button>
           </div>
         );
@@ -130,7 +137,7 @@ function PayChip({ icon, label, selected, onTap }: PayChipProps) {
       type="button"
       role="radio"
       aria-checked={selected}
-      className={`zafro-pay-chip${selected ? ' zafro-selected' : ''}`}
+      className={`zafro-pay-chip${selected ? ' zafro-passenger-selected' : ''}`}
       onClick={onTap}
     >
       <IonIcon icon={icon} aria-hidden="true" />

@@ -1,10 +1,25 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+/** The id the shown sheet gives its title, which names the frame for assistive technology. */
+const SheetTitleIdContext = createContext<string | undefined>(undefined);
+
+export function useSheetTitleId(): string | undefined {
+  return useContext(SheetTitleIdContext);
+}
 
 /**
  * The frame every sheet sits in: white, rounded at the top, a handle, clear of the system's
  * bottom inset. When its content changes it grows or shrinks to the new height in 250 ms.
+ * It is a region named by the title of the sheet it holds: not modal, the map stays in use.
  */
 export function SheetFrame({
   id,
@@ -40,24 +55,39 @@ export function SheetFrame({
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  const titleId = `${id}-title`;
   return (
     <section
       id={id}
       className="zafro-sheet-frame"
+      aria-labelledby={titleId}
       data-testid="passenger-sheet"
       data-sheet={kind}
       style={height === undefined ? undefined : { height }}
     >
       <div ref={inner} className="zafro-sheet-inner">
-        <div className="zafro-sheet-handle" aria-hidden="true" />
-        {children}
+        <div className="zafro-passenger-sheet-handle" aria-hidden="true" />
+        <SheetTitleIdContext.Provider value={titleId}>{children}</SheetTitleIdContext.Provider>
       </div>
     </section>
   );
 }
 
 export function SheetTitle({ children }: { children: ReactNode }) {
-  return <h2 className="zafro-sheet-title">{children}</h2>;
+  return (
+    <h2 id={useSheetTitleId()} className="zafro-sheet-title">
+      {children}
+    </h2>
+  );
+}
+
+/** The bold line that heads the centred sheets (payment, searching, completed, cancelled). */
+export function SheetHeading({ children }: { children: ReactNode }) {
+  return (
+    <p id={useSheetTitleId()} className="zafro-sheet-heading">
+      {children}
+    </p>
+  );
 }
 
 interface LocRowProps {

@@ -11,7 +11,13 @@ import {
   tripTexts,
 } from '../passenger_texts';
 import { canCancel, type TripSheetsController } from '../trip_sheets_controller';
-import { OutlineButton, PrimaryButton, TextButton } from './sheet_parts';
+import {
+  OutlineButton,
+  PrimaryButton,
+  SheetHeading,
+  TextButton,
+  useSheetTitleId,
+} from './sheet_parts';
 
 interface TripSheetProps {
   trip: TripInfo;
@@ -24,7 +30,7 @@ export function PaymentSheet({ trip, ride, sheets }: TripSheetProps) {
   return (
     <div className="zafro-sheet-centred">
       <IonIcon icon={card} className="zafro-sheet-badge" aria-hidden="true" />
-      <p className="zafro-sheet-heading">{paymentTexts.title}</p>
+      <SheetHeading>{paymentTexts.title}</SheetHeading>
       <p className="zafro-sheet-line">{amountLine(trip.fare)}</p>
       <PrimaryButton onTap={() => void sheets.pay()} loading={sheets.paying} testId="pay-now">
         {paymentTexts.payNow}
@@ -43,7 +49,7 @@ export function SearchingSheet({ trip, ride, sheets }: TripSheetProps) {
   return (
     <div className="zafro-sheet-centred">
       <IonSpinner name="circular" className="zafro-sheet-searching-spinner" aria-hidden="true" />
-      <p className="zafro-sheet-heading">{tripTexts.searching}</p>
+      <SheetHeading>{tripTexts.searching}</SheetHeading>
       <p className="zafro-sheet-line">
         {/* The tier id is Latin: isolated, so that it does not pull the fare into its run. */}
         <bdi>{trip.rideType}</bdi>
@@ -60,9 +66,12 @@ export function SearchingSheet({ trip, ride, sheets }: TripSheetProps) {
 export function DriverSheet({ trip, ride, sheets }: TripSheetProps) {
   const details = captainDetails(trip.rating, trip.vehicle);
   const arrived = trip.status === TripStatus.driverArrived;
+  // The status is what the sheet is about at this moment, so it names the sheet.
+  const titleId = useSheetTitleId();
   return (
     <>
       <div
+        id={titleId}
         className={`zafro-status-box${arrived ? ' zafro-arrived' : ''}`}
         data-testid="trip-status"
       >
