@@ -390,9 +390,9 @@ async function measure(
   cpu: PostgresCpu,
 ) {
   const connections = Math.max(5 * count, Number(env['BENCH_CONNECTIONS'] ?? 10 * count));
-  // One load thread drives about what one server process serves; two per three processes keep
-  // the load ahead of the servers without taking the cores they need.
-  const workers = Number(env['BENCH_WORKERS'] ?? Math.max(2, Math.ceil((count * 2) / 3)));
+  // One load thread drives about what one server process serves on the trivial route; a thread
+  // waiting on slower polls takes little CPU
+  const workers = Number(env['BENCH_WORKERS'] ?? Math.max(2, count));
   const system = await startSystem(count, dataDir, databaseUrl);
   try {
     const { base } = system;
