@@ -1,11 +1,13 @@
 // Throughput of the hottest polls (trip status, captain offers) beside a trivial route of the
 // same server, over a store seeded with 10,000 trips and 2,000 captains, on SQLite or PostgreSQL
 // and with one or more server processes sharing the port.
+// The system is started as `npm start` starts it (scripts/start.mjs) on the store seeded here,
+// with the sandbox off and requests unlogged (BENCH_LOG_LEVEL), for every process count alike.
 // Run: npm run bench --workspace server
-//   DATABASE_URL         PostgreSQL to bench on (a schema of its own, dropped afterwards);
+//   DATABASE_URL         PostgreSQL to bench on (a database of its own, dropped afterwards);
 //                        without it a temporary SQLite file
-//   BENCH_PROCESSES      server processes, or a list such as "1,8" to run each in turn and
-//                        compare the polls' throughput with the first (default 1)
+//   BENCH_PROCESSES      server processes (SERVER_PROCESSES), or a list such as "1,8" to run
+//                        each in turn and compare the polls' throughput with the first (default 1)
 //   BENCH_CONNECTIONS    load connections (default 10 per process, never under 5 per process)
 //   PG_POOL_SIZE         PostgreSQL connections per process (default 10, never under 5)
 //   BENCH_SECONDS, BENCH_ROUNDS, BENCH_WORKERS to change the load
@@ -13,20 +15,18 @@
 //                        run 2 s into a status-poll load on the first process count, to show
 //                        what the clients get meanwhile and when they are served again
 import autocannon from 'autocannon';
-import { execFile, execFileSync } from 'node:child_process';
-import cluster from 'node:cluster';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify from 'fastify';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import pg from 'pg';
-import { app } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import type { Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { TokenService } from '../src/modules/auth/tokens.js';
-import { straightLineRouting } from '../src/modules/pricing/routing.js';
 import { TIER_IDS } from '../src/modules/pricing/tiers.js';
 import type { TripStatus } from '../src/modules/trips/tables.js';
 
@@ -44,8 +44,6 @@ if (PROCESS_COUNTS.some((n) => !Number.isFinite(n))) {
 const POOL_SIZE = Math.max(5, Number(env['PG_POOL_SIZE'] ?? 10));
 const DATABASE_URL = env['DATABASE_URL'] || undefined;
 const JWT_SECRET = 'bench-secret-0123456789-0123456789-0123';
-/** how the servers' connections name themselves, so their PostgreSQL processes can be found */
-const APPLICATION_NAME = 'zafro-bench';
 const CAPTAINS = 2_000;
 const TRIPS = 10_000;
 const CITIES = [
@@ -160,34 +158,115 @@ const headersFor = (token: string | undefined): Record<string, string> => ({
   ...(token ? { authorization: `Bearer ${token}` } : {}),
 });
 
-/** Where the servers find the seeded store: the SQLite file or the PostgreSQL schema. */
-interface Store {
-  file?: string;
-  schema?: string;
+/** A process of this machine as /proc tells it: its parent and its CPU time so far, in ticks. */
+interface Proc {
+  pid: number;
+  ppid: number;
+  ticks: number;
 }
 
-/** One server process of the cluster: the whole app on the shared port, on the seeded store. */
-async function serve(store: Store, dataDir: string) {
-  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, JWT_SECRET });
-  const opened = DATABASE_URL
-    ? openDatabase({
-        url: DATABASE_URL,
-        schema: store.schema,
-        pool: { size: POOL_SIZE },
-        applicationName: APPLICATION_NAME,
-      })
-    : openDatabase({ file: store.file });
-  const server = Fastify({ logger: false });
-  await server.register(app, { config, db: opened, routing: straightLineRouting });
-  // port 0 in a cluster worker: the primary picks one port and shares it among the workers
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  process.send?.({ listening: (server.server.address() as { port: number }).port });
-  process.on('disconnect', () => {
-    void server
-      .close()
-      .then(() => opened.db.destroy())
-      .finally(() => process.exit(0));
+function processes(): Proc[] {
+  const out: Proc[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // fields 4, 14 and 15 (parent, user and system time) follow the command in parentheses
+      const fields = readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      out.push({
+        pid: Number(name),
+        ppid: Number(fields[1]),
+        ticks: Number(fields[11]) + Number(fields[12]),
+      });
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return out;
+}
+
+const ENTRY = fileURLToPath(new URL('../src/server.ts', import.meta.url));
+const START = fileURLToPath(new URL('../../scripts/start.mjs', import.meta.url));
+
+/**
+ * The server processes under `root`: those running the server's entry with none below them that
+ * runs it too (the loader's wrapper and a supervisor only pass signals and connections on).
+ */
+function serverProcesses(root: number): Proc[] {
+  const all = processes();
+  const below = (pid: number): Proc[] =>
+    all.filter((p) => p.ppid === pid).flatMap((p) => [p, ...below(p.pid)]);
+  const runsEntry = (p: Proc) => {
+    try {
+      return readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').split('\0').includes(ENTRY);
+    } catch {
+      return false;
+    }
+  };
+  const tree = below(root).filter(runsEntry);
+  return tree.filter((p) => !below(p.pid).some(runsEntry));
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
   });
+}
+
+/**
+ * Starts the system as `npm start` does, on the seeded store, with `count` server processes.
+ * Without the sandbox, which several processes cannot share: its settings are given instead,
+ * with a local address that is never called during the bench. The same for every process count,
+ * so the counts compare.
+ */
+async function startSystem(count: number, dataDir: string, databaseUrl: string | undefined) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [START], {
+    env: {
+      ...env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      JWT_SECRET,
+      SERVER_PROCESSES: String(count),
+      PG_POOL_SIZE: String(POOL_SIZE),
+      SANDBOX: '0',
+      SMS_PROVIDER: 'webhook',
+      SMS_WEBHOOK_URL: 'http://127.0.0.1:9/send',
+      PAYTABS_PROFILE_ID: '100100',
+      PAYTABS_SERVER_KEY: 'BENCH-SERVER-KEY',
+      // request lines would be written for every request of every route alike
+      LOG_LEVEL: env['BENCH_LOG_LEVEL'] ?? 'warn',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_URL: '' }),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      throw new Error(`the system did not start (${child.exitCode}):\n${output.slice(-2000)}`);
+    }
+    if (Date.now() > deadline) throw new Error('the system did not start within 3 minutes');
+    const ok = await fetch(`${base}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ok && serverProcesses(child.pid!).length === count) break;
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await ended;
+  };
+  const servers = () => serverProcesses(child.pid!);
+  return { base, stop, servers, alive: () => servers().length === count };
 }
 
 interface Row {
@@ -197,34 +276,13 @@ interface Row {
   errors: number;
   /** PostgreSQL's CPU time per request in ms, when its processes can be read */
   pgCpuMs: number | undefined;
+  /** the server processes' CPU time per request in ms */
+  serverCpuMs: number | undefined;
+  /** the load generator's CPU time over the run, in cores kept busy */
+  loadCores: number;
 }
 
-/** CPU time of the benchmarked servers' PostgreSQL processes, read from /proc (same machine). */
-class PostgresCpu {
-  readonly #tick = clockTick();
-  constructor(private readonly client: pg.Client | undefined) {}
-
-  /** total ms so far, or undefined when the processes cannot be read */
-  async sample(): Promise<number | undefined> {
-    if (!this.client || this.#tick === undefined) return undefined;
-    const { rows } = await this.client.query<{ pid: number }>(
-      'select pid from pg_stat_activity where application_name = $1',
-      [APPLICATION_NAME],
-    );
-    if (rows.length === 0) return undefined;
-    let ticks = 0;
-    for (const { pid } of rows) {
-      try {
-        // fields 14 and 15 (user and system time) follow the command name in parentheses
-        const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-        ticks += Number(fields[11]) + Number(fields[12]);
-      } catch {
-        return undefined; // another machine's, or not ours to read
-      }
-    }
-    return (ticks * 1000) / this.#tick;
-  }
-}
+const TICK = clockTick();
 
 function clockTick(): number | undefined {
   try {
@@ -234,7 +292,36 @@ function clockTick(): number | undefined {
   }
 }
 
+/** CPU ms so far of the given processes, or undefined when /proc cannot tell. */
+function cpuMsOf(pids: number[]): number | undefined {
+  if (TICK === undefined || pids.length === 0) return undefined;
+  const wanted = new Set(pids);
+  const found = processes().filter((p) => wanted.has(p.pid));
+  if (found.length !== wanted.size) return undefined;
+  return (found.reduce((sum, p) => sum + p.ticks, 0) * 1000) / TICK;
+}
+
+/** The PostgreSQL processes serving the bench's database (same machine). */
+class PostgresCpu {
+  constructor(
+    private readonly client: pg.Client | undefined,
+    private readonly database: string | undefined,
+  ) {}
+
+  async sample(): Promise<number | undefined> {
+    if (!this.client) return undefined;
+    const { rows } = await this.client.query<{ pid: number }>(
+      'select pid from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+      [this.database],
+    );
+    return cpuMsOf(rows.map((r) => r.pid));
+  }
+}
+
+type System = Awaited<ReturnType<typeof startSystem>>;
+
 async function load(
+  system: System,
   url: string,
   token: string | undefined,
   seconds: number,
@@ -242,7 +329,9 @@ async function load(
   workers: number,
   cpu: PostgresCpu,
 ): Promise<Row> {
-  const before = await cpu.sample();
+  const servers = system.servers().map((p) => p.pid);
+  const before = { pg: await cpu.sample(), server: cpuMsOf(servers), self: process.cpuUsage() };
+  const started = performance.now();
   const result = await autocannon({
     url,
     connections,
@@ -251,67 +340,40 @@ async function load(
     workers,
     headers: headersFor(token),
   });
-  const after = await cpu.sample();
+  const wall = performance.now() - started;
+  // the whole process, its load threads included
+  const self = process.cpuUsage(before.self);
+  const after = { pg: await cpu.sample(), server: cpuMsOf(servers) };
+  const perRequest = (a: number | undefined, b: number | undefined) =>
+    a !== undefined && b !== undefined && result.requests.total > 0
+      ? Math.max(0, b - a) / result.requests.total
+      : undefined;
   return {
     route: new URL(url).pathname,
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
-    pgCpuMs:
-      before !== undefined && after !== undefined && result.requests.total > 0
-        ? Math.max(0, after - before) / result.requests.total
-        : undefined,
+    pgCpuMs: perRequest(before.pg, after.pg),
+    serverCpuMs: perRequest(before.server, after.server),
+    loadCores: (self.user + self.system) / 1000 / wall,
   };
 }
+
+const mean = (values: (number | undefined)[]) =>
+  values.every((v) => v !== undefined)
+    ? values.reduce((sum, v) => sum + v, 0) / values.length
+    : undefined;
 
 /** Rounds of one route together: the mean rate, the worst round's p99, every error. */
-const combine = (rounds: Row[]): Row => {
-  const cpu = rounds.map((r) => r.pgCpuMs);
-  return {
-    route: rounds[0]?.route ?? '',
-    rps: rounds.reduce((sum, r) => sum + r.rps, 0) / rounds.length,
-    p99: Math.max(...rounds.map((r) => r.p99)),
-    errors: rounds.reduce((sum, r) => sum + r.errors, 0),
-    pgCpuMs: cpu.every((c) => c !== undefined)
-      ? cpu.reduce((sum, c) => sum + c, 0) / cpu.length
-      : undefined,
-  };
-};
-
-/** Starts `count` server processes on one port; resolves with the port and a stop function. */
-async function startServers(count: number, store: Store, dataDir: string) {
-  cluster.setupPrimary({ silent: false });
-  const workers = Array.from({ length: count }, () =>
-    cluster.fork({ BENCH_ROLE: 'server', BENCH_STORE: JSON.stringify(store), BENCH_DATA: dataDir }),
-  );
-  const ports = await Promise.all(
-    workers.map(
-      (w) =>
-        new Promise<number>((resolve, reject) => {
-          w.once('exit', (code) => reject(new Error(`a server process ended with ${code}`)));
-          w.on('message', (m: { listening?: number }) => {
-            if (m.listening) resolve(m.listening);
-          });
-        }),
-    ),
-  );
-  const port = ports[0]!;
-  if (ports.some((p) => p !== port)) throw new Error('the server processes got different ports');
-  const stop = async () => {
-    await Promise.all(
-      workers.map(
-        (w) =>
-          new Promise<void>((resolve) => {
-            w.removeAllListeners('exit');
-            if (w.isDead()) return resolve();
-            w.once('exit', () => resolve());
-            w.disconnect();
-          }),
-      ),
-    );
-  };
-  return { port, stop, alive: () => workers.every((w) => !w.isDead()) };
-}
+const combine = (rounds: Row[]): Row => ({
+  route: rounds[0]?.route ?? '',
+  rps: mean(rounds.map((r) => r.rps))!,
+  p99: Math.max(...rounds.map((r) => r.p99)),
+  errors: rounds.reduce((sum, r) => sum + r.errors, 0),
+  pgCpuMs: mean(rounds.map((r) => r.pgCpuMs)),
+  serverCpuMs: mean(rounds.map((r) => r.serverCpuMs)),
+  loadCores: mean(rounds.map((r) => r.loadCores))!,
+});
 
 interface Run {
   processes: number;
@@ -321,12 +383,19 @@ interface Run {
   load: [before: number[], after: number[]];
 }
 
-async function measure(count: number, store: Store, dataDir: string, cpu: PostgresCpu) {
+async function measure(
+  count: number,
+  dataDir: string,
+  databaseUrl: string | undefined,
+  cpu: PostgresCpu,
+) {
   const connections = Math.max(5 * count, Number(env['BENCH_CONNECTIONS'] ?? 10 * count));
-  const workers = Number(env['BENCH_WORKERS'] ?? Math.max(2, Math.ceil(count / 2)));
-  const { port, stop } = await startServers(count, store, dataDir);
+  // One load thread drives about what one server process serves on the trivial route; a thread
+  // waiting on slower polls takes little CPU
+  const workers = Number(env['BENCH_WORKERS'] ?? Math.max(2, count));
+  const system = await startSystem(count, dataDir, databaseUrl);
   try {
-    const base = `http://127.0.0.1:${port}`;
+    const { base } = system;
     const tokens = new TokenService(JWT_SECRET, { now: () => Date.now() });
     const onRoad = 'trip-600'; // in progress, with a captain and its position
     const passenger = await tokens.signAccess('pas-600');
@@ -348,15 +417,10 @@ async function measure(count: number, store: Store, dataDir: string, cpu: Postgr
       [`${base}/api/v1/trip/status?tripId=${onRoad}`, passenger],
       [`${base}/api/v1/trip/pending`, captain],
     ];
-    // every route is warmed up the same way (compiled code, caches, prepared statements)
+    // every route is warmed up the same way (compiled code, caches, prepared statements), which
+    // also gives every server process time to take its share of the connections
     for (const [url, token] of targets) {
-      await autocannon({
-        url,
-        connections,
-        duration: 2,
-        workers,
-        headers: headersFor(token),
-      });
+      await autocannon({ url, connections, duration: 2, workers, headers: headersFor(token) });
     }
     const before = loadavg();
     const rounds: Row[][] = targets.map(() => []);
@@ -365,9 +429,12 @@ async function measure(count: number, store: Store, dataDir: string, cpu: Postgr
         // the order turns each round, so no route always follows the same one
         const k = (i + round) % targets.length;
         const [url, token] = targets[k]!;
-        rounds[k]!.push(await load(url, token, SECONDS / ROUNDS, connections, workers, cpu));
+        rounds[k]!.push(
+          await load(system, url, token, SECONDS / ROUNDS, connections, workers, cpu),
+        );
       }
     }
+    if (!system.alive()) throw new Error('a server process ended during the bench');
     return {
       processes: count,
       rows: rounds.map(combine),
@@ -376,15 +443,21 @@ async function measure(count: number, store: Store, dataDir: string, cpu: Postgr
       load: [before, loadavg()],
     } satisfies Run;
   } finally {
-    await stop();
+    await system.stop();
   }
 }
 
 /** The status poll under load while `command` restarts the database. */
-async function restartUnderLoad(count: number, store: Store, dataDir: string, command: string) {
+async function restartUnderLoad(
+  count: number,
+  dataDir: string,
+  databaseUrl: string | undefined,
+  command: string,
+) {
   const seconds = Number(env['BENCH_RESTART_SECONDS'] ?? 15);
-  const { port, stop, alive } = await startServers(count, store, dataDir);
+  const system = await startSystem(count, dataDir, databaseUrl);
   try {
+    const first = system.servers().map((p) => p.pid);
     const tokens = new TokenService(JWT_SECRET, { now: () => Date.now() });
     const passenger = await tokens.signAccess('pas-600');
     const statuses = new Map<number, number>();
@@ -396,7 +469,7 @@ async function restartUnderLoad(count: number, store: Store, dataDir: string, co
     const loaded = new Promise<autocannon.Result>((resolve, reject) => {
       instance = autocannon(
         {
-          url: `http://127.0.0.1:${port}/api/v1/trip/status?tripId=trip-600`,
+          url: `${system.base}/api/v1/trip/status?tripId=trip-600`,
           connections: 10,
           duration: seconds,
           headers: headersFor(passenger),
@@ -421,6 +494,8 @@ async function restartUnderLoad(count: number, store: Store, dataDir: string, co
       }, 2000),
     );
     const [result] = await Promise.all([loaded, restart]);
+    const now = system.servers().map((p) => p.pid);
+    const same = now.length === first.length && first.every((pid) => now.includes(pid));
     const ms = (t: number | undefined) =>
       t === undefined ? 'never' : `${((t - started) / 1000).toFixed(2)} s`;
     console.log(
@@ -428,14 +503,16 @@ async function restartUnderLoad(count: number, store: Store, dataDir: string, co
         `the command took ${ms(back)}; answers ${[...statuses].map(([code, n]) => `${code} x ${n}`).join(', ')}; ` +
         `socket errors ${result.errors}, time-outs ${result.timeouts}; last failure at ${ms(lastFailure)}, ` +
         `served again at ${ms(firstServedAfter)} after the command started; ` +
-        `server processes ${alive() ? 'all alive' : 'NOT all alive'}; load average ${fmtLoad(loadavg())}`,
+        `server processes ${same ? 'the same throughout' : 'NOT the same (one ended or was replaced)'}; ` +
+        `load average ${fmtLoad(loadavg())}`,
     );
   } finally {
-    await stop();
+    await system.stop();
   }
 }
 
 const fmtLoad = (l: number[]) => l.map((v) => v.toFixed(2)).join(' ');
+const fmtMs = (v: number | undefined) => (v === undefined ? 'n/a' : v.toFixed(3));
 
 function report(run: Run, first: Run | undefined) {
   const dialect = DATABASE_URL ? `PostgreSQL, pool ${POOL_SIZE} per process` : 'SQLite';
@@ -446,7 +523,7 @@ function report(run: Run, first: Run | undefined) {
   );
   const scaling = first && first !== run;
   console.log(
-    'route                    req/s      p99 ms   ratio   errors   pg ms/req' +
+    'route                    req/s      p99 ms   ratio   errors  server ms/req  pg ms/req  load cores' +
       (scaling ? `   vs ${first.processes}` : ''),
   );
   const trivial = run.rows[0]!;
@@ -455,27 +532,39 @@ function report(run: Run, first: Run | undefined) {
     const ratio = r.rps / trivial.rps;
     const meets = r === trivial || (ratio >= 0.3 && r.p99 < 10 && r.errors === 0);
     ok &&= meets;
-    const cpu = r.pgCpuMs === undefined ? 'n/a' : r.pgCpuMs.toFixed(3);
     const versus = scaling ? `${(r.rps / first.rows[i]!.rps).toFixed(1).padStart(6)}x` : '';
     console.log(
-      `${r.route.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${r.p99.toFixed(1).padStart(10)} ${(ratio * 100).toFixed(0).padStart(6)} % ${String(r.errors).padStart(7)} ${cpu.padStart(10)}${versus ? ` ${versus}` : ''}${meets ? '' : '  below target'}`,
+      `${r.route.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${r.p99.toFixed(1).padStart(10)} ` +
+        `${(ratio * 100).toFixed(0).padStart(6)} % ${String(r.errors).padStart(7)} ` +
+        `${fmtMs(r.serverCpuMs).padStart(14)} ${fmtMs(r.pgCpuMs).padStart(10)} ` +
+        `${r.loadCores.toFixed(2).padStart(11)}${versus ? ` ${versus}` : ''}${meets ? '' : '  below target'}`,
     );
   }
   console.log(
     `target: at least 30 % of the trivial route's throughput with p99 under 10 ms: ${ok ? 'met' : 'NOT met'}`,
   );
+  // load threads near a full core each mean the load, not the server, set the pace
+  const busiest = Math.max(...run.rows.map((r) => r.loadCores));
+  if (busiest > 0.85 * run.workers) {
+    console.log(
+      `warning: the load threads kept ${busiest.toFixed(2)} of their ${run.workers} cores busy; set BENCH_WORKERS higher`,
+    );
+  }
 }
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'zafro-bench-'));
-  const schema = DATABASE_URL ? `bench_${process.pid}_${Date.now().toString(36)}` : undefined;
-  const store: Store = DATABASE_URL ? { schema: schema! } : { file: join(dir, 'bench.sqlite') };
+  const database = DATABASE_URL ? `bench_${process.pid}_${Date.now().toString(36)}` : undefined;
+  let benchUrl: string | undefined;
   let control: pg.Client | undefined;
   try {
     if (DATABASE_URL) {
       control = new pg.Client({ connectionString: DATABASE_URL });
       await control.connect();
-      await control.query(`create schema ${schema}`);
+      await control.query(`create database ${database}`);
+      const url = new URL(DATABASE_URL);
+      url.pathname = `/${database}`;
+      benchUrl = url.href;
       const { rows } = await control.query<{ max_connections: string }>('show max_connections');
       const wanted = Math.max(...PROCESS_COUNTS) * POOL_SIZE;
       if (wanted >= Number(rows[0]?.max_connections ?? 100)) {
@@ -484,22 +573,23 @@ async function main() {
         );
       }
     }
-    const opened = DATABASE_URL
-      ? openDatabase({ url: DATABASE_URL, schema })
-      : openDatabase({ file: store.file });
-    await migrateToLatest(opened.db as never, schema);
+    // the very store the system opens: its SQLite file in DATA_DIR, or the bench's database
+    const opened = benchUrl
+      ? openDatabase({ url: benchUrl })
+      : openDatabase({ file: join(dir, 'zafro.sqlite') });
+    await migrateToLatest(opened.db as never);
     const t0 = Date.now();
     await seedStore(opened.db, Date.now());
-    if (DATABASE_URL) await control!.query(`analyze`);
+    if (benchUrl) await sql`analyze`.execute(opened.db);
     await opened.db.destroy();
     console.log(
       `seeded ${TRIPS} trips, ${CAPTAINS} captains in ${((Date.now() - t0) / 1000).toFixed(1)} s on ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`,
     );
 
-    const cpu = new PostgresCpu(control);
+    const cpu = new PostgresCpu(control, database);
     const runs: Run[] = [];
     for (const count of PROCESS_COUNTS) {
-      const run = await measure(count, store, dir, cpu);
+      const run = await measure(count, dir, benchUrl, cpu);
       runs.push(run);
       report(run, runs[0]);
     }
@@ -507,23 +597,18 @@ async function main() {
     if (restart) {
       // the control connection goes down with the database
       control?.on('error', () => {});
-      await restartUnderLoad(PROCESS_COUNTS[0]!, store, dir, restart);
+      await restartUnderLoad(PROCESS_COUNTS[0]!, dir, benchUrl, restart);
     }
   } finally {
     if (control) {
       await control.end().catch(() => {});
       const cleanup = new pg.Client({ connectionString: DATABASE_URL });
       await cleanup.connect();
-      await cleanup.query(`drop schema if exists ${schema} cascade`);
+      await cleanup.query(`drop database if exists ${database} with (force)`);
       await cleanup.end();
     }
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (cluster.isPrimary) {
-  await main();
-} else {
-  const store = JSON.parse(env['BENCH_STORE'] ?? '{}') as Store;
-  await serve(store, env['BENCH_DATA'] ?? tmpdir());
-}
+await main();

@@ -14,6 +14,8 @@ export interface Config {
   databaseUrl: string | undefined;
   /** the PostgreSQL connection pool of this process */
   databasePool: PoolSettings;
+  /** server processes sharing the one port (node:cluster); more than one only on PostgreSQL */
+  serverProcesses: number;
   jwtSecret: string;
   publicUrl: string;
   trustProxy: boolean;
@@ -60,6 +62,7 @@ const envSchema = z.object({
     .int()
     .min(100)
     .default(DEFAULT_POOL.statementTimeoutMs),
+  SERVER_PROCESSES: z.coerce.number().int().min(1).max(256).default(1),
   JWT_SECRET: z.string().min(32, 'JWT_SECRET must be at least 32 characters').optional(),
   PUBLIC_URL: z.url().optional(),
   TRUST_PROXY: flag.optional(),
@@ -133,6 +136,19 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
   }
   if (production && e.SEED_DEMO)
     throw new ConfigError('SEED_DEMO cannot be on when NODE_ENV=production');
+  // The SQLite file takes one writer at a time, and its transactions here are not written to
+  // wait for another process's; the sandbox keeps its messages and payments in one process's
+  // memory, so a code sent by one process could not be read at the /sandbox/sms of another.
+  if (e.SERVER_PROCESSES > 1 && !e.DATABASE_URL) {
+    throw new ConfigError(
+      'SERVER_PROCESSES above 1 needs DATABASE_URL: several processes cannot share the SQLite file',
+    );
+  }
+  if (e.SERVER_PROCESSES > 1 && sandbox) {
+    throw new ConfigError(
+      'SERVER_PROCESSES above 1 needs SANDBOX off: the sandbox keeps its SMS outbox and payments in one process',
+    );
+  }
   const port = e.PORT;
   const dataDir = resolve(e.DATA_DIR ?? '.data');
   const publicUrl = trimSlash(e.PUBLIC_URL ?? `http://127.0.0.1:${port}`);
@@ -196,6 +212,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       connectTimeoutMs: e.PG_CONNECT_TIMEOUT_MS,
       statementTimeoutMs: e.PG_STATEMENT_TIMEOUT_MS,
     },
+    serverProcesses: e.SERVER_PROCESSES,
     jwtSecret,
     publicUrl,
     trustProxy: e.TRUST_PROXY ?? false,

@@ -75,6 +75,23 @@ describe('settings', () => {
     expect(() => loadConfig({ ...production, PG_POOL_SIZE: '0' })).toThrow(/PG_POOL_SIZE/);
   });
 
+  it('runs one server process unless told, and several only on PostgreSQL without the sandbox', () => {
+    expect(loadConfig(production).serverProcesses).toBe(1);
+    const pgUrl = { DATABASE_URL: 'postgres://zafro@db.example/zafro' };
+    expect(loadConfig({ ...production, ...pgUrl, SERVER_PROCESSES: '8' }).serverProcesses).toBe(8);
+    expect(() => loadConfig({ ...production, SERVER_PROCESSES: '2' })).toThrow(/DATABASE_URL/);
+    expect(() =>
+      loadConfig({
+        ...pgUrl,
+        DATA_DIR: mkdtempSync(join(tmpdir(), 'zafro-config-')),
+        SERVER_PROCESSES: '2',
+      }),
+    ).toThrow(/SANDBOX/);
+    expect(() => loadConfig({ ...production, ...pgUrl, SERVER_PROCESSES: '0' })).toThrow(
+      /SERVER_PROCESSES/,
+    );
+  });
+
   it('keeps documents on disk unless an object store bucket is named, and refuses its settings without one', () => {
     expect(loadConfig(production).documentStore).toBeUndefined();
     expect(

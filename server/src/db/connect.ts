@@ -90,10 +90,19 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
     });
-    poolReaders.set(
-      db,
-      async (text, parameters) => (await send(pool, text, parameters)).rows as unknown[],
-    );
+    poolReaders.set(db, async (text, parameters) => {
+      const client = await pool.connect();
+      let res: pg.QueryResult;
+      try {
+        res = await send(client, text, parameters);
+      } catch (err) {
+        // as the pool's own query does: a connection whose query failed is not reused
+        client.release(err as Error);
+        throw err;
+      }
+      client.release();
+      return res.rows as unknown[];
+    });
     return { db, dialect: 'postgres', schema: opts.schema };
   }
   let file = opts.file;
@@ -131,25 +140,65 @@ export const oneRowStatement = (name: string, text: string) => `/*row:${name}*/ 
 
 const MARK_RE = /^\/\*(stmt|row):([A-Za-z0-9_]+)\*\/ /;
 
-interface Queryable {
-  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
-  query(text: string, values: unknown[]): Promise<pg.QueryResult>;
+/** What a marked query is sent as: its statement's name and text, and whether it comes as JSON. */
+interface Statement {
+  name: string;
+  text: string;
+  json: boolean;
 }
 
-/** Sends a query of the executor to PostgreSQL, named or as one JSON row as its lead-in asks. */
-async function send(on: Queryable, text: string, values: readonly unknown[]) {
-  const mark = text.startsWith('/*') ? MARK_RE.exec(text) : null;
-  if (!mark) return on.query(text, [...values]);
-  const [lead, kind, name] = mark as unknown as [string, 'stmt' | 'row', string];
-  if (kind === 'stmt') return on.query({ name, text, values: [...values] });
-  const res = await on.query({
-    name,
-    text: `${lead}select row_to_json(q) as row from (${text.slice(lead.length)}) q`,
-    values: [...values],
+// The marked texts are the compiled hot queries, a small fixed set; each is read once, and the
+// same text object is sent every time, so the driver's check that a name keeps its text is quick.
+const statements = new Map<string, Statement | null>();
+
+function statementOf(text: string): Statement | null {
+  let found = statements.get(text);
+  if (found === undefined) {
+    const mark = text.startsWith('/*') ? MARK_RE.exec(text) : null;
+    if (!mark) {
+      found = null;
+    } else {
+      const [lead, kind, name] = mark as unknown as [string, 'stmt' | 'row', string];
+      found =
+        kind === 'stmt'
+          ? { name, text, json: false }
+          : {
+              name,
+              text: `${lead}select row_to_json(q) as row from (${text.slice(lead.length)}) q`,
+              json: true,
+            };
+    }
+    // unmarked texts vary (the query builder's), so only the marked ones are kept
+    if (found) statements.set(text, found);
+  }
+  return found;
+}
+
+type SubmittedQuery = pg.Query & {
+  name?: string;
+  callback?: (err: Error | null, res: pg.QueryResult) => void;
+};
+
+/**
+ * Sends a query of the executor to PostgreSQL, named or as one JSON row as its lead-in asks.
+ * Marked queries go as the driver's own query objects: handed a plain config instead, it copies
+ * it property by property on every call, a cost the polls notice.
+ */
+function send(client: pg.ClientBase, text: string, values: readonly unknown[]) {
+  const statement = statementOf(text);
+  if (!statement) return client.query(text, [...values]);
+  return new Promise<pg.QueryResult>((resolve, reject) => {
+    const query = new pg.Query(statement.text, [...values]) as SubmittedQuery;
+    query.name = statement.name;
+    query.callback = (err, res) => {
+      if (err) return reject(err);
+      // the driver parses json itself
+      if (statement.json)
+        res.rows = res.rows.map((r: { row: unknown }) => r.row as pg.QueryResultRow);
+      resolve(res);
+    };
+    client.query(query);
   });
-  // the driver parses json itself
-  res.rows = res.rows.map((r: { row: unknown }) => r.row as pg.QueryResultRow);
-  return res;
 }
 
 /** Hands the query executor clients that send the queries marked by the lead-ins above. */

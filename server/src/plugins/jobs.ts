@@ -16,8 +16,9 @@ export const JOB_PAUSE_MS = {
 const DAY_MS = 24 * 60 * 60_000;
 
 /**
- * The background jobs of every server process. Each job claims its work row by row in the
- * database, so any number of processes may run them side by side.
+ * The background jobs: of the one server process, or of the one the supervisor names among
+ * several on a machine. Each job claims its work row by row in the database, so the processes
+ * of several machines may run them side by side.
  */
 export const jobsPlugin = fp<JobsOptions>(
   async (fastify, opts) => {
