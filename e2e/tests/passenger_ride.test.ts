@@ -126,8 +126,12 @@ test.describe('a passenger ride', () => {
     for (const n of [1, 2, 3, 4, 5]) {
       await expect(stars.nth(n - 1)).toHaveAccessibleName(`${n} من 5 نجوم`);
     }
-    await sheet.getByRole('radio', { name: '4 من 5 نجوم' }).click();
+    await sheet.getByRole('radio', { name: '3 من 5 نجوم' }).click();
+    // one Tab stop; the arrow on the side of the next star (left, right to left) moves and chooses
+    await page.keyboard.press('ArrowLeft');
+    await expect(sheet.getByRole('radio', { name: '4 من 5 نجوم' })).toBeFocused();
     await expect(sheet.getByRole('radio', { checked: true })).toHaveAccessibleName('4 من 5 نجوم');
+    await expect(stars.and(page.locator('[tabindex="0"]'))).toHaveCount(1);
     await expect(sheet.locator('.zafro-star.zafro-filled')).toHaveCount(4);
     await sheet.getByLabel('ملاحظة (اختياري)').fill('  كابتن محترم  ');
     await shot(page, 'sheet-completed');

@@ -1,3 +1,4 @@
+import { onRadioGroupKey, radioTabIndex } from '../../core/ui/radio_group';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   callOutline,
@@ -120,8 +121,9 @@ export function SupportCreateTab({ controller: c }: { controller: SupportControl
         className="zafro-support-priorities"
         role="radiogroup"
         aria-labelledby="support-priority"
+        onKeyDown={onRadioGroupKey}
       >
-        {priorities.map((p) => {
+        {priorities.map((p, i) => {
           const selected = c.priority === p.label;
           return (
             <button
@@ -129,6 +131,11 @@ export function SupportCreateTab({ controller: c }: { controller: SupportControl
               type="button"
               role="radio"
               aria-checked={selected}
+              tabIndex={radioTabIndex(
+                selected,
+                i,
+                priorities.some((q) => q.label === c.priority),
+              )}
               className={`zafro-support-priority${selected ? ' zafro-selected' : ''}`}
               style={
                 selected

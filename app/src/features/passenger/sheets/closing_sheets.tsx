@@ -1,3 +1,4 @@
+import { onRadioGroupKey, radioTabIndex } from '../../../core/ui/radio_group';
 import { IonIcon } from '@ionic/react';
 import { useAppHolders } from '../../../app_holders';
 import { useHolder } from '../../../core/state/use_holder';
@@ -44,13 +45,19 @@ export function CompletedSheet({ trip, ride, sheets }: ClosingSheetProps & { rid
       {!ride.rated && (
         <div className="zafro-rating">
           <p className="zafro-rating-title">{rateTitle(trip.driver)}</p>
-          <div className="zafro-stars" role="radiogroup" aria-label={rateTitle(trip.driver)}>
-            {[1, 2, 3, 4, 5].map((n) => (
+          <div
+            className="zafro-stars"
+            role="radiogroup"
+            aria-label={rateTitle(trip.driver)}
+            onKeyDown={onRadioGroupKey}
+          >
+            {[1, 2, 3, 4, 5].map((n, i) => (
               <button
                 key={n}
                 type="button"
                 role="radio"
                 aria-checked={sheets.stars === n}
+                tabIndex={radioTabIndex(sheets.stars === n, i, sheets.stars > 0)}
                 aria-label={starName(n, language)}
                 className={`zafro-star${n <= sheets.stars ? ' zafro-filled' : ''}`}
                 onClick={() => sheets.setStars(n)}

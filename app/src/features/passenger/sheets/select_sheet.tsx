@@ -1,3 +1,4 @@
+import { onRadioGroupKey, radioTabIndex } from '../../../core/ui/radio_group';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { bus, car, card, carSport, cash, close, star, woman } from 'ionicons/icons';
 import type { ZafroTier } from '../../../providers/trip_info';
@@ -51,17 +52,19 @@ export function SelectSheet({ ride, sheets }: SelectSheetProps) {
         </button>
       </div>
       <SelectBody ride={ride} sheets={sheets} />
-      <div className="zafro-pay-chips" role="radiogroup">
+      <div className="zafro-pay-chips" role="radiogroup" onKeyDown={onRadioGroupKey}>
         <PayChip
           icon={cash}
           label={selectTexts.cash}
           selected={ride.paymentMethod === 'cash'}
+          tabIndex={radioTabIndex(ride.paymentMethod === 'cash', 0, true)}
           onTap={() => sheets.setPaymentMethod('cash')}
         />
         <PayChip
           icon={card}
           label={selectTexts.card}
           selected={ride.paymentMethod === 'card'}
+          tabIndex={radioTabIndex(ride.paymentMethod === 'card', 1, true)}
           onTap={() => sheets.setPaymentMethod('card')}
         />
       </div>
@@ -92,9 +95,16 @@ function SelectBody({ ride, sheets }: SelectSheetProps) {
       </div>
     );
   }
+  const priced = pricedTiers(ride.fares);
+  const anySelected = priced.some(({ tier }) => tier.id === ride.selectedTier);
   return (
-    <div className="zafro-passenger-tier-list" role="radiogroup" data-testid="tier-list">
-      {pricedTiers(ride.fares).map(({ tier, fare }) => {
+    <div
+      className="zafro-passenger-tier-list"
+      role="radiogroup"
+      data-testid="tier-list"
+      onKeyDown={onRadioGroupKey}
+    >
+      {priced.map(({ tier, fare }, i) => {
         const selected = tier.id === ride.selectedTier;
         return (
           <div key={tier.id}>
@@ -102,6 +112,7 @@ function SelectBody({ ride, sheets }: SelectSheetProps) {
               type="button"
               role="radio"
               aria-checked={selected}
+              tabIndex={radioTabIndex(selected, i, anySelected)}
               className={`zafro-passenger-tier-row${selected ? ' zafro-passenger-selected' : ''}`}
               onClick={() => sheets.selectTier(tier.id)}
               data-testid={`tier-${tier.id}`}
@@ -128,15 +139,17 @@ interface PayChipProps {
   icon: string;
   label: string;
   selected: boolean;
+  tabIndex: number;
   onTap: () => void;
 }
 
-function PayChip({ icon, label, selected, onTap }: PayChipProps) {
+function PayChip({ icon, label, selected, tabIndex, onTap }: PayChipProps) {
   return (
     <button
       type="button"
       role="radio"
       aria-checked={selected}
+      tabIndex={tabIndex}
       className={`zafro-pay-chip${selected ? ' zafro-passenger-selected' : ''}`}
       onClick={onTap}
     >
