@@ -120,6 +120,12 @@ describe.skipIf(!onPostgres)('the hot queries on PostgreSQL', () => {
       trip: await findTripView(db, 'trip-json'),
     });
     expect(await viaLookups(t.db)).toEqual(built);
+    // a connection learns a statement's columns on its first run and reads later rows by them
+    expect(
+      await t.db
+        .connection()
+        .execute(async (conn) => [await viaLookups(conn), await viaLookups(conn)]),
+    ).toEqual([built, built]);
     expect(await t.db.transaction().execute((trx) => viaLookups(trx))).toEqual(built);
     const poll = await findTripViewFor(t.db, 'trip-json', passenger.id);
     expect(poll?.trip).toMatchObject(built.trip!);

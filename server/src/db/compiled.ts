@@ -1,17 +1,12 @@
 import type { CompiledQuery } from 'kysely';
-import { directReaderOf, namedStatement, oneRowStatement, poolReaderOf } from './connect.js';
+import { directReaderOf, namedStatement, poolReaderOf } from './connect.js';
 import type { Executor } from './database.js';
 
 const cache = new WeakMap<Executor, Map<string, CompiledQuery>>();
 
 type Build = (db: Executor) => { compile(): CompiledQuery };
 
-function compiledFor(
-  db: Executor,
-  key: string,
-  build: Build,
-  mark: (name: string, text: string) => string,
-): CompiledQuery {
+function compiledFor(db: Executor, key: string, build: Build): CompiledQuery {
   let perDb = cache.get(db);
   if (!perDb) {
     perDb = new Map();
@@ -20,7 +15,7 @@ function compiledFor(
   let compiled = perDb.get(key);
   if (!compiled) {
     const built = build(db).compile();
-    compiled = { ...built, sql: mark(key, built.sql) };
+    compiled = { ...built, sql: namedStatement(key, built.sql) };
     perDb.set(key, compiled);
   }
   return compiled;
@@ -49,7 +44,7 @@ export const runCompiled = <Row>(
   key: string,
   build: Build,
   parameters: readonly unknown[],
-): Promise<Row[]> => run<Row>(db, compiledFor(db, key, build, namedStatement), parameters);
+): Promise<Row[]> => run<Row>(db, compiledFor(db, key, build), parameters);
 
 /** As `runCompiled`, for a lookup of at most one row (by a unique key). */
 export const findCompiled = async <Row>(
@@ -57,5 +52,4 @@ export const findCompiled = async <Row>(
   key: string,
   build: Build,
   parameters: readonly unknown[],
-): Promise<Row | undefined> =>
-  (await run<Row>(db, compiledFor(db, key, build, oneRowStatement), parameters))[0];
+): Promise<Row | undefined> => (await run<Row>(db, compiledFor(db, key, build), parameters))[0];
