@@ -1,4 +1,4 @@
-import type { CompiledQuery } from 'kysely';
+import type { CompiledQuery, RootOperationNode } from 'kysely';
 import { directReaderOf, namedStatement, poolReaderOf } from './connect.js';
 import type { Executor } from './database.js';
 
@@ -21,6 +21,13 @@ function compiledFor(db: Executor, key: string, build: Build): CompiledQuery {
   return compiled;
 }
 
+/**
+ * A read that neither locks (FOR UPDATE and the like) nor writes in a WITH: it can wait on no
+ * other transaction, so it may share a pipelined connection (see connect.ts).
+ */
+const isPlainRead = (q: RootOperationNode) =>
+  q.kind === 'SelectQueryNode' && !q.endModifiers?.length && !q.with;
+
 async function run<Row>(
   db: Executor,
   compiled: CompiledQuery,
@@ -29,7 +36,7 @@ async function run<Row>(
   const rows = directReaderOf(db)?.(compiled.sql, parameters);
   if (rows) return rows as Row[];
   const onPool = poolReaderOf(db);
-  if (onPool) return (await onPool(compiled.sql, parameters)) as Row[];
+  if (onPool) return (await onPool(compiled.sql, parameters, isPlainRead(compiled.query))) as Row[];
   const res = await db.executeQuery<Row>({ ...compiled, parameters });
   return res.rows;
 }

@@ -73,24 +73,35 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
       throw new Error('invalid schema name');
     }
     const settings = { ...DEFAULT_POOL, ...opts.pool };
-    const pool = new pg.Pool({
+    const connection: pg.ClientConfig = {
       connectionString: opts.url,
-      max: settings.size,
       connectionTimeoutMillis: settings.connectTimeoutMs,
       statement_timeout: settings.statementTimeoutMs,
       application_name: opts.applicationName ?? 'zafro-server',
       types: pgTypes,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
-    });
+    };
+    // the pipelined connections come out of the pool's share, so the size stays the budget
+    const pipelined = settings.size >= MIN_POOL_FOR_PIPELINE ? PIPELINED_CONNECTIONS : 0;
+    const pool = new pg.Pool({ ...connection, max: settings.size - pipelined });
     // A connection that breaks emits an error on its client, checked out or idle; unheard, it
     // would end the process. The query running on it fails on its own, and the pool replaces it.
     const report = opts.onConnectionError ?? (() => {});
     pool.on('error', report);
     pool.on('connect', (client) => client.on('error', report));
+    const reads = pipelined > 0 ? new PipelinedReads(connection, pipelined, report) : undefined;
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
+      dialect: new PostgresDialect({
+        pool: withNamedStatements(pool, async () => {
+          await reads?.end();
+        }),
+      }),
     });
-    poolReaders.set(db, async (text, parameters) => {
+    poolReaders.set(db, async (text, parameters, readOnly) => {
+      if (readOnly && reads) {
+        const res = await reads.run(text, parameters);
+        if (res) return res.rows as unknown[];
+      }
       const client = await pool.connect();
       let res: pg.QueryResult;
       try {
@@ -175,9 +186,12 @@ const shapesByWire = new WeakMap<Wire, Map<string, RowShape>>();
  * names and type parsers are reused for every later row, which come as the driver would have
  * parsed them.
  */
-class NamedQuery implements pg.Submittable {
+// typed as the bare base it is here: every step of the protocol is this class's own
+const DriverQuery = pg.Query as unknown as new (text: string) => object;
+
+class NamedQuery extends DriverQuery implements pg.Submittable {
   private shape: RowShape | undefined;
-  private readonly rows: pg.QueryResultRow[] = [];
+  private readonly collected: pg.QueryResultRow[] = [];
   private command = '';
   private rowCount: number | null = null;
   private failure: Error | undefined;
@@ -186,9 +200,14 @@ class NamedQuery implements pg.Submittable {
   constructor(
     readonly name: string,
     readonly text: string,
-    private readonly values: readonly (string | null)[],
+    private readonly params: readonly (string | null)[],
     private readonly reply: (err: Error | null, res?: pg.QueryResult) => void,
-  ) {}
+  ) {
+    // The driver takes only its own query objects on a pipelined connection, to keep out
+    // those that leave a portal open across round trips; this one never does (every run is
+    // bound, run and synced at once), so it is one of them, with every step of its own.
+    super(text);
+  }
 
   private done(err: Error | null, res?: pg.QueryResult) {
     // a connection that breaks after the answer may still report to the query it last ran
@@ -216,7 +235,7 @@ class NamedQuery implements pg.Submittable {
         wire.parse({ text: this.text, name: this.name });
         wire.submittedNamedStatements[this.name] = this.text;
       }
-      wire.bind({ statement: this.name, values: this.values });
+      wire.bind({ statement: this.name, values: this.params });
       if (!this.shape) wire.describe({ type: 'P', name: '' });
       wire.execute({ portal: '' });
       wire.sync();
@@ -251,7 +270,7 @@ class NamedQuery implements pg.Submittable {
       this.failure = err as Error;
       return;
     }
-    this.rows.push(row);
+    this.collected.push(row);
   }
 
   handleCommandComplete(msg: { text: string }, connection: unknown) {
@@ -287,7 +306,7 @@ class NamedQuery implements pg.Submittable {
       rowCount: this.rowCount,
       oid: 0,
       fields: [],
-      rows: this.rows,
+      rows: this.collected,
     });
   }
 }
@@ -319,7 +338,7 @@ function send(client: pg.ClientBase, text: string, values: readonly unknown[]) {
 }
 
 /** Hands the query executor clients that send the queries marked by the lead-ins above. */
-function withNamedStatements(pool: pg.Pool): PostgresPool {
+function withNamedStatements(pool: pg.Pool, ended: () => Promise<void>): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
     async connect() {
@@ -337,11 +356,111 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
       }
       return named;
     },
-    end: () => pool.end(),
+    end: async () => {
+      await Promise.all([pool.end(), ended()]);
+    },
   };
 }
 
-type PoolReader = (text: string, parameters: readonly unknown[]) => Promise<unknown[]>;
+/** Of a pool this size or more, `PIPELINED_CONNECTIONS` carry the hot reads. */
+const MIN_POOL_FOR_PIPELINE = 4;
+const PIPELINED_CONNECTIONS = 2;
+
+/**
+ * The hot reads outside transactions, sent on a few connections of their own that take many at
+ * once (the driver's pipeline mode), instead of one read per pool connection at a time. A busy
+ * server then writes the reads of one turn of its event loop in one go and PostgreSQL reads them
+ * in one go: fewer system calls on both sides and no pool check-out, which on the polls cost
+ * more than the lookups themselves. Only reads come here: a write can wait on a row lock, and
+ * everything sent behind it on the connection would wait too.
+ *
+ * A connection that breaks fails the reads on it (the database is unavailable to them) and is
+ * replaced on the next read.
+ */
+class PipelinedReads {
+  private readonly slots: (Promise<pg.Client> | undefined)[];
+  private next = 0;
+  private ending = false;
+  /** the sockets written to in this turn of the event loop, uncorked at its end */
+  private readonly corked = new Set<{ uncork(): void }>();
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    count: number,
+    private readonly report: (err: Error) => void,
+  ) {
+    this.slots = new Array<Promise<pg.Client> | undefined>(count).fill(undefined);
+  }
+
+  /** Undefined when the values are of a kind the named form does not send (the pool does). */
+  async run(text: string, values: readonly unknown[]): Promise<pg.QueryResult | undefined> {
+    const name = statementNameOf(text);
+    const params = name === null ? undefined : wireValues(values);
+    if (name === null || !params) return undefined;
+    const client = await this.client();
+    const stream = (client as unknown as { connection: Wire }).connection.stream;
+    if (!this.corked.has(stream)) {
+      stream.cork();
+      this.corked.add(stream);
+      if (this.corked.size === 1) setImmediate(() => this.uncorkAll());
+    }
+    return new Promise<pg.QueryResult>((resolve, reject) => {
+      client.query(
+        new NamedQuery(name, text, params, (err, res) => (err ? reject(err) : resolve(res!))),
+      );
+    });
+  }
+
+  private uncorkAll() {
+    for (const stream of this.corked) stream.uncork();
+    this.corked.clear();
+  }
+
+  private client(): Promise<pg.Client> {
+    if (this.ending) return Promise.reject(new Error('Client was closed and is not queryable'));
+    const i = this.next;
+    this.next = (i + 1) % this.slots.length;
+    let slot = this.slots[i];
+    if (!slot) {
+      const client = new pg.Client({ ...this.config, pipeline: true });
+      const drop = () => {
+        if (this.slots[i] === slot) this.slots[i] = undefined;
+      };
+      client.on('error', (err) => {
+        drop();
+        this.report(err);
+      });
+      client.on('end', drop);
+      slot = client.connect().then(
+        () => client,
+        (err: unknown) => {
+          drop();
+          throw err;
+        },
+      );
+      this.slots[i] = slot;
+    }
+    return slot;
+  }
+
+  async end() {
+    this.ending = true;
+    const open = this.slots.splice(0);
+    await Promise.all(
+      open.map(async (slot) => {
+        const client = await slot?.catch(() => undefined);
+        await client?.end().catch(() => {});
+      }),
+    );
+  }
+}
+
+/** `readOnly`: a read, which may go on the pipelined connections */
+type PoolReader = (
+  text: string,
+  parameters: readonly unknown[],
+  readOnly: boolean,
+) => Promise<unknown[]>;
 const poolReaders = new WeakMap<object, PoolReader>();
 
 /**
