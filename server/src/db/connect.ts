@@ -178,6 +178,10 @@ interface RowShape {
 // Per connection, so a shape always belongs to the statement as that connection prepared it.
 const shapesByWire = new WeakMap<Wire, Map<string, RowShape>>();
 
+// The driver's query class, typed as the bare base it is here: every step of the protocol below
+// is the subclass's own.
+const DriverQuery = pg.Query as unknown as new (text: string) => object;
+
 /**
  * A marked query on the wire: prepared on first use on a connection, and from then on only
  * bound and run. The driver's own query objects ask the server to describe the result columns
@@ -186,9 +190,6 @@ const shapesByWire = new WeakMap<Wire, Map<string, RowShape>>();
  * names and type parsers are reused for every later row, which come as the driver would have
  * parsed them.
  */
-// typed as the bare base it is here: every step of the protocol is this class's own
-const DriverQuery = pg.Query as unknown as new (text: string) => object;
-
 class NamedQuery extends DriverQuery implements pg.Submittable {
   private shape: RowShape | undefined;
   private readonly collected: pg.QueryResultRow[] = [];
