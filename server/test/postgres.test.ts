@@ -120,10 +120,40 @@ describe.skipIf(!onPostgres)('the hot queries on PostgreSQL', () => {
       trip: await findTripView(db, 'trip-json'),
     });
     expect(await viaLookups(t.db)).toEqual(built);
+    // a connection learns a statement's columns on its first run and reads later rows by them
+    expect(
+      await t.db
+        .connection()
+        .execute(async (conn) => [await viaLookups(conn), await viaLookups(conn)]),
+    ).toEqual([built, built]);
     expect(await t.db.transaction().execute((trx) => viaLookups(trx))).toEqual(built);
     const poll = await findTripViewFor(t.db, 'trip-json', passenger.id);
     expect(poll?.trip).toMatchObject(built.trip!);
     expect(await findUserById(t.db, 'no-such-user')).toBeUndefined();
+  });
+
+  it('keep answering while a write of the hot path waits on a row lock', async () => {
+    const captain = await t.user({ captain: { position: { lat: 24.7, lng: 46.6, at: 1 } } });
+    let moved = false;
+    let waiting: Promise<unknown> | undefined;
+    await t.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('captains')
+        .set({ vehicle: 'محجوز' })
+        .where('user_id', '=', captain.id)
+        .execute();
+      waiting = updatePosition(t.db, captain.id, 24.8, 46.7, 2).then(() => (moved = true));
+      // reads sent behind the waiting write would wait with it, here until the time limit
+      const polls = await Promise.race([
+        Promise.all(Array.from({ length: 20 }, () => findOnDuty(t.db, captain.id))),
+        new Promise<'stuck'>((resolve) => setTimeout(() => resolve('stuck'), 3000)),
+      ]);
+      expect(polls).not.toBe('stuck');
+      expect(polls).toHaveLength(20);
+      expect(moved).toBe(false);
+    });
+    await waiting;
+    expect((await findOnDuty(t.db, captain.id))?.captain).toMatchObject({ lat: 24.8, lng: 46.7 });
   });
 
   it('work inside a transaction too, seeing its own writes', async () => {

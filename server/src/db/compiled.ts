@@ -1,17 +1,12 @@
-import type { CompiledQuery } from 'kysely';
-import { directReaderOf, namedStatement, oneRowStatement, poolReaderOf } from './connect.js';
+import type { CompiledQuery, RootOperationNode } from 'kysely';
+import { directReaderOf, namedStatement, poolReaderOf } from './connect.js';
 import type { Executor } from './database.js';
 
 const cache = new WeakMap<Executor, Map<string, CompiledQuery>>();
 
 type Build = (db: Executor) => { compile(): CompiledQuery };
 
-function compiledFor(
-  db: Executor,
-  key: string,
-  build: Build,
-  mark: (name: string, text: string) => string,
-): CompiledQuery {
+function compiledFor(db: Executor, key: string, build: Build): CompiledQuery {
   let perDb = cache.get(db);
   if (!perDb) {
     perDb = new Map();
@@ -20,11 +15,18 @@ function compiledFor(
   let compiled = perDb.get(key);
   if (!compiled) {
     const built = build(db).compile();
-    compiled = { ...built, sql: mark(key, built.sql) };
+    compiled = { ...built, sql: namedStatement(key, built.sql) };
     perDb.set(key, compiled);
   }
   return compiled;
 }
+
+/**
+ * A read that neither locks (FOR UPDATE and the like) nor writes in a WITH: it can wait on no
+ * other transaction, so it may share a pipelined connection (see connect.ts).
+ */
+const isPlainRead = (q: RootOperationNode) =>
+  q.kind === 'SelectQueryNode' && !q.endModifiers?.length && !q.with;
 
 async function run<Row>(
   db: Executor,
@@ -34,7 +36,7 @@ async function run<Row>(
   const rows = directReaderOf(db)?.(compiled.sql, parameters);
   if (rows) return rows as Row[];
   const onPool = poolReaderOf(db);
-  if (onPool) return (await onPool(compiled.sql, parameters)) as Row[];
+  if (onPool) return (await onPool(compiled.sql, parameters, isPlainRead(compiled.query))) as Row[];
   const res = await db.executeQuery<Row>({ ...compiled, parameters });
   return res.rows;
 }
@@ -49,7 +51,7 @@ export const runCompiled = <Row>(
   key: string,
   build: Build,
   parameters: readonly unknown[],
-): Promise<Row[]> => run<Row>(db, compiledFor(db, key, build, namedStatement), parameters);
+): Promise<Row[]> => run<Row>(db, compiledFor(db, key, build), parameters);
 
 /** As `runCompiled`, for a lookup of at most one row (by a unique key). */
 export const findCompiled = async <Row>(
@@ -57,5 +59,4 @@ export const findCompiled = async <Row>(
   key: string,
   build: Build,
   parameters: readonly unknown[],
-): Promise<Row | undefined> =>
-  (await run<Row>(db, compiledFor(db, key, build, oneRowStatement), parameters))[0];
+): Promise<Row | undefined> => (await run<Row>(db, compiledFor(db, key, build), parameters))[0];

@@ -52,13 +52,13 @@ export const DEFAULT_POOL: PoolSettings = {
 // this system stores fits a double exactly.
 const INT8 = 20;
 const NUMERIC = 1700;
+const textParser = (oid: number): ((text: string) => unknown) =>
+  oid === INT8 || oid === NUMERIC
+    ? (v: string) => Number(v)
+    : (pg.types.getTypeParser(oid, 'text') as (v: string) => unknown);
+// results come in text form only (nothing here asks for binary)
 const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC
-      ? (v: string) => Number(v)
-      : (pg.types.getTypeParser(oid, format ?? 'text') as (
-          v: string,
-        ) => unknown)) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number) => textParser(oid)) as typeof pg.types.getTypeParser,
 };
 
 export interface OpenDatabase {
@@ -73,24 +73,35 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
       throw new Error('invalid schema name');
     }
     const settings = { ...DEFAULT_POOL, ...opts.pool };
-    const pool = new pg.Pool({
+    const connection: pg.ClientConfig = {
       connectionString: opts.url,
-      max: settings.size,
       connectionTimeoutMillis: settings.connectTimeoutMs,
       statement_timeout: settings.statementTimeoutMs,
       application_name: opts.applicationName ?? 'zafro-server',
       types: pgTypes,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
-    });
+    };
+    // the pipelined connections come out of the pool's share, so the size stays the budget
+    const pipelined = settings.size >= MIN_POOL_FOR_PIPELINE ? PIPELINED_CONNECTIONS : 0;
+    const pool = new pg.Pool({ ...connection, max: settings.size - pipelined });
     // A connection that breaks emits an error on its client, checked out or idle; unheard, it
     // would end the process. The query running on it fails on its own, and the pool replaces it.
     const report = opts.onConnectionError ?? (() => {});
     pool.on('error', report);
     pool.on('connect', (client) => client.on('error', report));
+    const reads = pipelined > 0 ? new PipelinedReads(connection, pipelined, report) : undefined;
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
+      dialect: new PostgresDialect({
+        pool: withNamedStatements(pool, async () => {
+          await reads?.end();
+        }),
+      }),
     });
-    poolReaders.set(db, async (text, parameters) => {
+    poolReaders.set(db, async (text, parameters, readOnly) => {
+      if (readOnly && reads) {
+        const res = await reads.run(text, parameters);
+        if (res) return res.rows as unknown[];
+      }
       const client = await pool.connect();
       let res: pg.QueryResult;
       try {
@@ -129,80 +140,206 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
  */
 export const namedStatement = (name: string, text: string) => `/*stmt:${name}*/ ${text}`;
 
-/**
- * As `namedStatement`, for a lookup of at most one row: on PostgreSQL the row also travels as
- * one JSON value. The wide rows of the polls otherwise cost the client more in column
- * descriptions (sent again with every run of a statement) than in the row itself. It suits the
- * column types of this store (text, integers, bigint and double precision times and amounts),
- * which JSON carries exactly as the driver would parse them.
- */
-export const oneRowStatement = (name: string, text: string) => `/*row:${name}*/ ${text}`;
-
-const MARK_RE = /^\/\*(stmt|row):([A-Za-z0-9_]+)\*\/ /;
-
-/** What a marked query is sent as: its statement's name and text, and whether it comes as JSON. */
-interface Statement {
-  name: string;
-  text: string;
-  json: boolean;
-}
+const MARK_RE = /^\/\*stmt:([A-Za-z0-9_]+)\*\/ /;
 
 // The marked texts are the compiled hot queries, a small fixed set; each is read once, and the
 // same text object is sent every time, so the driver's check that a name keeps its text is quick.
-const statements = new Map<string, Statement | null>();
+const statementNames = new Map<string, string | null>();
 
-function statementOf(text: string): Statement | null {
-  let found = statements.get(text);
-  if (found === undefined) {
-    const mark = text.startsWith('/*') ? MARK_RE.exec(text) : null;
-    if (!mark) {
-      found = null;
-    } else {
-      const [lead, kind, name] = mark as unknown as [string, 'stmt' | 'row', string];
-      found =
-        kind === 'stmt'
-          ? { name, text, json: false }
-          : {
-              name,
-              text: `${lead}select row_to_json(q) as row from (${text.slice(lead.length)}) q`,
-              json: true,
-            };
-    }
+function statementNameOf(text: string): string | null {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = text.startsWith('/*') ? (MARK_RE.exec(text)?.[1] ?? null) : null;
     // unmarked texts vary (the query builder's), so only the marked ones are kept
-    if (found) statements.set(text, found);
+    if (name !== null) statementNames.set(text, name);
   }
-  return found;
+  return name;
 }
 
-type SubmittedQuery = pg.Query & {
-  name?: string;
-  callback?: (err: Error | null, res: pg.QueryResult) => void;
-};
+/** The part of the driver's wire connection a query object talks to. */
+interface Wire {
+  stream: { cork(): void; uncork(): void };
+  parsedStatements: Record<string, string | undefined>;
+  submittedNamedStatements: Record<string, string | undefined>;
+  parse(msg: { text: string; name: string }): void;
+  bind(msg: { statement: string; values: readonly (string | null)[] }): void;
+  describe(msg: { type: 'P'; name: string }): void;
+  execute(msg: { portal: string }): void;
+  sync(): void;
+  sendCopyFail(message: string): void;
+}
+
+/** What a statement's rows look like, as the server described them once on a connection. */
+interface RowShape {
+  names: string[];
+  parsers: ((text: string) => unknown)[];
+}
+
+// Per connection, so a shape always belongs to the statement as that connection prepared it.
+const shapesByWire = new WeakMap<Wire, Map<string, RowShape>>();
+
+// The driver's query class, typed as the bare base it is here: every step of the protocol below
+// is the subclass's own.
+const DriverQuery = pg.Query as unknown as new (text: string) => object;
 
 /**
- * Sends a query of the executor to PostgreSQL, named or as one JSON row as its lead-in asks.
- * Marked queries go as the driver's own query objects: handed a plain config instead, it copies
- * it property by property on every call, a cost the polls notice.
+ * A marked query on the wire: prepared on first use on a connection, and from then on only
+ * bound and run. The driver's own query objects ask the server to describe the result columns
+ * on every run; on the polls' wide rows that description cost the server and this process more
+ * than the row itself. Here it is asked for once per connection and statement, and its column
+ * names and type parsers are reused for every later row, which come as the driver would have
+ * parsed them.
  */
-function send(client: pg.ClientBase, text: string, values: readonly unknown[]) {
-  const statement = statementOf(text);
-  if (!statement) return client.query(text, [...values]);
-  return new Promise<pg.QueryResult>((resolve, reject) => {
-    const query = new pg.Query(statement.text, [...values]) as SubmittedQuery;
-    query.name = statement.name;
-    query.callback = (err, res) => {
-      if (err) return reject(err);
-      // the driver parses json itself
-      if (statement.json)
-        res.rows = res.rows.map((r: { row: unknown }) => r.row as pg.QueryResultRow);
-      resolve(res);
+class NamedQuery extends DriverQuery implements pg.Submittable {
+  private shape: RowShape | undefined;
+  private readonly collected: pg.QueryResultRow[] = [];
+  private command = '';
+  private rowCount: number | null = null;
+  private failure: Error | undefined;
+  private answered = false;
+
+  constructor(
+    readonly name: string,
+    readonly text: string,
+    private readonly params: readonly (string | null)[],
+    private readonly reply: (err: Error | null, res?: pg.QueryResult) => void,
+  ) {
+    // The driver takes only its own query objects on a pipelined connection, to keep out
+    // those that leave a portal open across round trips; this one never does (every run is
+    // bound, run and synced at once), so it is one of them, with every step of its own.
+    super(text);
+  }
+
+  private done(err: Error | null, res?: pg.QueryResult) {
+    // a connection that breaks after the answer may still report to the query it last ran
+    if (this.answered) return;
+    this.answered = true;
+    this.reply(err, res);
+  }
+
+  submit(connection: unknown): Error | null {
+    const wire = connection as Wire;
+    const prepared = wire.parsedStatements[this.name] ?? wire.submittedNamedStatements[this.name];
+    if (prepared !== undefined && prepared !== this.text) {
+      return new Error(`statement ${this.name} was prepared for a different text`);
+    }
+    let shapes = shapesByWire.get(wire);
+    if (!shapes) {
+      shapes = new Map();
+      shapesByWire.set(wire, shapes);
+    }
+    this.shape = prepared === undefined ? undefined : shapes.get(this.name);
+    // the messages leave in one write, not one system call each
+    wire.stream.cork();
+    try {
+      if (prepared === undefined) {
+        wire.parse({ text: this.text, name: this.name });
+        wire.submittedNamedStatements[this.name] = this.text;
+      }
+      wire.bind({ statement: this.name, values: this.params });
+      if (!this.shape) wire.describe({ type: 'P', name: '' });
+      wire.execute({ portal: '' });
+      wire.sync();
+    } finally {
+      wire.stream.uncork();
+    }
+    return null;
+  }
+
+  handleRowDescription(msg: { fields: { name: string; dataTypeID: number }[] }) {
+    this.shape = {
+      names: msg.fields.map((f) => f.name),
+      parsers: msg.fields.map((f) => textParser(f.dataTypeID)),
     };
-    client.query(query);
+  }
+
+  handleDataRow(msg: { fields: (string | null)[] }) {
+    const shape = this.shape;
+    if (this.failure) return;
+    if (!shape) {
+      this.failure = new Error(`statement ${this.name} sent a row it had not described`);
+      return;
+    }
+    const row: pg.QueryResultRow = {};
+    try {
+      for (let i = 0; i < shape.names.length; i++) {
+        const value = msg.fields[i];
+        row[shape.names[i]!] =
+          value === null || value === undefined ? null : shape.parsers[i]!(value);
+      }
+    } catch (err) {
+      this.failure = err as Error;
+      return;
+    }
+    this.collected.push(row);
+  }
+
+  handleCommandComplete(msg: { text: string }, connection: unknown) {
+    // "SELECT 1", "UPDATE 3", "INSERT 0 1": the command and the rows it touched
+    const words = msg.text.split(' ');
+    this.command = words[0] ?? '';
+    const count = Number(words[words.length - 1]);
+    this.rowCount = words.length > 1 && Number.isInteger(count) ? count : null;
+    // described only now, so kept only now: a run that failed earlier leaves no shape behind
+    if (this.shape && !this.failure) {
+      shapesByWire.get(connection as Wire)?.set(this.name, this.shape);
+    }
+  }
+
+  handleEmptyQuery() {}
+
+  handlePortalSuspended() {}
+
+  handleCopyInResponse(connection: unknown) {
+    (connection as Wire).sendCopyFail('No source stream defined');
+  }
+
+  handleCopyData() {}
+
+  handleError(err: Error) {
+    this.done(this.failure ?? err);
+  }
+
+  handleReadyForQuery() {
+    if (this.failure) return this.done(this.failure);
+    this.done(null, {
+      command: this.command,
+      rowCount: this.rowCount,
+      oid: 0,
+      fields: [],
+      rows: this.collected,
+    });
+  }
+}
+
+/** Parameters as the wire carries them; undefined for a kind left to the driver's own mapping. */
+function wireValues(values: readonly unknown[]): (string | null)[] | undefined {
+  const out = new Array<string | null>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (v === null || v === undefined) out[i] = null;
+    else if (typeof v === 'string') out[i] = v;
+    else if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean')
+      out[i] = String(v);
+    else return undefined;
+  }
+  return out;
+}
+
+/** Sends a query of the executor to PostgreSQL, as a named statement when its lead-in asks. */
+function send(client: pg.ClientBase, text: string, values: readonly unknown[]) {
+  const name = statementNameOf(text);
+  const params = name === null ? undefined : wireValues(values);
+  if (name === null || !params) return client.query(text, [...values]);
+  return new Promise<pg.QueryResult>((resolve, reject) => {
+    client.query(
+      new NamedQuery(name, text, params, (err, res) => (err ? reject(err) : resolve(res!))),
+    );
   });
 }
 
 /** Hands the query executor clients that send the queries marked by the lead-ins above. */
-function withNamedStatements(pool: pg.Pool): PostgresPool {
+function withNamedStatements(pool: pg.Pool, ended: () => Promise<void>): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
     async connect() {
@@ -220,11 +357,111 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
       }
       return named;
     },
-    end: () => pool.end(),
+    end: async () => {
+      await Promise.all([pool.end(), ended()]);
+    },
   };
 }
 
-type PoolReader = (text: string, parameters: readonly unknown[]) => Promise<unknown[]>;
+/** Of a pool this size or more, `PIPELINED_CONNECTIONS` carry the hot reads. */
+const MIN_POOL_FOR_PIPELINE = 4;
+const PIPELINED_CONNECTIONS = 2;
+
+/**
+ * The hot reads outside transactions, sent on a few connections of their own that take many at
+ * once (the driver's pipeline mode), instead of one read per pool connection at a time. A busy
+ * server then writes the reads of one turn of its event loop in one go and PostgreSQL reads them
+ * in one go: fewer system calls on both sides and no pool check-out, which on the polls cost
+ * more than the lookups themselves. Only reads come here: a write can wait on a row lock, and
+ * everything sent behind it on the connection would wait too.
+ *
+ * A connection that breaks fails the reads on it (the database is unavailable to them) and is
+ * replaced on the next read.
+ */
+class PipelinedReads {
+  private readonly slots: (Promise<pg.Client> | undefined)[];
+  private next = 0;
+  private ending = false;
+  /** the sockets written to in this turn of the event loop, uncorked at its end */
+  private readonly corked = new Set<{ uncork(): void }>();
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    count: number,
+    private readonly report: (err: Error) => void,
+  ) {
+    this.slots = new Array<Promise<pg.Client> | undefined>(count).fill(undefined);
+  }
+
+  /** Undefined when the values are of a kind the named form does not send (the pool does). */
+  async run(text: string, values: readonly unknown[]): Promise<pg.QueryResult | undefined> {
+    const name = statementNameOf(text);
+    const params = name === null ? undefined : wireValues(values);
+    if (name === null || !params) return undefined;
+    const client = await this.client();
+    const stream = (client as unknown as { connection: Wire }).connection.stream;
+    if (!this.corked.has(stream)) {
+      stream.cork();
+      this.corked.add(stream);
+      if (this.corked.size === 1) setImmediate(() => this.uncorkAll());
+    }
+    return new Promise<pg.QueryResult>((resolve, reject) => {
+      client.query(
+        new NamedQuery(name, text, params, (err, res) => (err ? reject(err) : resolve(res!))),
+      );
+    });
+  }
+
+  private uncorkAll() {
+    for (const stream of this.corked) stream.uncork();
+    this.corked.clear();
+  }
+
+  private client(): Promise<pg.Client> {
+    if (this.ending) return Promise.reject(new Error('Client was closed and is not queryable'));
+    const i = this.next;
+    this.next = (i + 1) % this.slots.length;
+    let slot = this.slots[i];
+    if (!slot) {
+      const client = new pg.Client({ ...this.config, pipeline: true });
+      const drop = () => {
+        if (this.slots[i] === slot) this.slots[i] = undefined;
+      };
+      client.on('error', (err) => {
+        drop();
+        this.report(err);
+      });
+      client.on('end', drop);
+      slot = client.connect().then(
+        () => client,
+        (err: unknown) => {
+          drop();
+          throw err;
+        },
+      );
+      this.slots[i] = slot;
+    }
+    return slot;
+  }
+
+  async end() {
+    this.ending = true;
+    const open = this.slots.splice(0);
+    await Promise.all(
+      open.map(async (slot) => {
+        const client = await slot?.catch(() => undefined);
+        await client?.end().catch(() => {});
+      }),
+    );
+  }
+}
+
+/** `readOnly`: a read, which may go on the pipelined connections */
+type PoolReader = (
+  text: string,
+  parameters: readonly unknown[],
+  readOnly: boolean,
+) => Promise<unknown[]>;
 const poolReaders = new WeakMap<object, PoolReader>();
 
 /**
