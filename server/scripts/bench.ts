@@ -17,7 +17,6 @@
 import autocannon from 'autocannon';
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +28,7 @@ import { migrateToLatest } from '../src/db/migrations.js';
 import { TokenService } from '../src/modules/auth/tokens.js';
 import { TIER_IDS } from '../src/modules/pricing/tiers.js';
 import type { TripStatus } from '../src/modules/trips/tables.js';
+import { freePort } from './free-port.js';
 
 const env = process.env;
 const SECONDS = Number(env['BENCH_SECONDS'] ?? 10);
@@ -204,17 +204,6 @@ function serverProcesses(root: number): Proc[] {
   };
   const tree = below(root).filter(runsEntry);
   return tree.filter((p) => !below(p.pid).some(runsEntry));
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**

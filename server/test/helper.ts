@@ -3,7 +3,6 @@ import SQLite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -18,6 +17,7 @@ import { newId } from '../src/lib/ids.js';
 import { loggerOptions } from '../src/logger.js';
 import type { Role } from '../src/modules/auth/tables.js';
 import { straightLineRouting } from '../src/modules/pricing/routing.js';
+import { freePort } from '../scripts/free-port.js';
 
 /** Every repository-backed test runs on SQLite, and on PostgreSQL too when one is given. */
 export const dialects: DialectName[] = process.env['TEST_DATABASE_URL']
@@ -70,17 +70,6 @@ export interface CaptainSeed {
   plate: string;
   status: 'approved' | 'pending';
   position: { lat: number; lng: number; at: number } | null;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 let phoneSeq = 0;
