@@ -272,47 +272,64 @@ function OfferPanel({ engine, offer, titleId }: TitledProps & { offer: JsonMap }
   );
 }
 
-function Summary({ children }: { children: ReactNode }) {
-  return <div className="zafro-summary">{children}</div>;
+interface SummaryProps extends TitledProps {
+  icon: string;
+  colour: string;
+  title: string;
+  /** The one button, under whatever the summary shows between its title and it. */
+  action: { label: string; onClick: () => void };
+  children?: ReactNode;
+}
+
+/** A panel that ends something: an icon, its title, what there is to say, one button. */
+function Summary({ engine, titleId, icon, colour, title, action, children }: SummaryProps) {
+  return (
+    <div className="zafro-summary">
+      <IonIcon
+        icon={icon}
+        className="zafro-summary-icon"
+        style={{ color: colour }}
+        aria-hidden="true"
+      />
+      <h2 id={titleId} className="zafro-panel-title">
+        {title}
+      </h2>
+      {children}
+      <CaptainButton label={action.label} onClick={action.onClick} busy={engine.busy} />
+    </div>
+  );
 }
 
 function TripPanel({ engine, trip, titleId }: TitledProps & { trip: TripInfo }) {
   if (trip.status === TripStatus.completed) {
     return (
-      <Summary>
-        <IonIcon
-          icon={checkmarkCircle}
-          className="zafro-summary-icon"
-          style={{ color: green }}
-          aria-hidden="true"
-        />
-        <h2 id={titleId} className="zafro-panel-title">
-          {t.tripDone}
-        </h2>
+      <Summary
+        engine={engine}
+        titleId={titleId}
+        icon={checkmarkCircle}
+        colour={green}
+        title={t.tripDone}
+        action={{ label: t.done, onClick: () => engine.closeFinished() }}
+      >
         <div className="zafro-earnings zafro-summary-box">
           <span className="zafro-muted">{t.netOfThisTrip}</span>
           <span className="zafro-money-big">{sar(trip.netFare)}</span>
           <span className="zafro-summary-line">{collectionLine(trip)}</span>
           <span className="zafro-muted">{commissionLine(trip)}</span>
         </div>
-        <CaptainButton label={t.done} onClick={() => engine.closeFinished()} busy={engine.busy} />
       </Summary>
     );
   }
   if (trip.status === TripStatus.cancelled) {
     return (
-      <Summary>
-        <IonIcon
-          icon={closeCircle}
-          className="zafro-summary-icon"
-          style={{ color: red }}
-          aria-hidden="true"
-        />
-        <h2 id={titleId} className="zafro-panel-title">
-          {t.tripCancelled}
-        </h2>
-        <CaptainButton label={t.ok} onClick={() => engine.closeFinished()} busy={engine.busy} />
-      </Summary>
+      <Summary
+        engine={engine}
+        titleId={titleId}
+        icon={closeCircle}
+        colour={red}
+        title={t.tripCancelled}
+        action={{ label: t.ok, onClick: () => engine.closeFinished() }}
+      />
     );
   }
   const step = tripStep(trip.status);
@@ -364,22 +381,15 @@ function TripPanel({ engine, trip, titleId }: TitledProps & { trip: TripInfo }) 
 
 function NotDriverPanel({ engine, titleId }: TitledProps) {
   return (
-    <Summary>
-      <IonIcon
-        icon={idCardOutline}
-        className="zafro-summary-icon"
-        style={{ color: '#FFB703' }}
-        aria-hidden="true"
-      />
-      <h2 id={titleId} className="zafro-panel-title">
-        {t.notCaptainTitle}
-      </h2>
+    <Summary
+      engine={engine}
+      titleId={titleId}
+      icon={idCardOutline}
+      colour="#FFB703"
+      title={t.notCaptainTitle}
+      action={{ label: t.applyAsPartner, onClick: () => engine.openRegistration() }}
+    >
       <p className="zafro-not-captain-text">{t.notCaptainBody}</p>
-      <CaptainButton
-        label={t.applyAsPartner}
-        onClick={() => engine.openRegistration()}
-        busy={engine.busy}
-      />
     </Summary>
   );
 }
