@@ -11,6 +11,8 @@
 //   BENCH_CONNECTIONS    load connections (default 10 per process, never under 5 per process)
 //   PG_POOL_SIZE         PostgreSQL connections per process (default 10, never under 5)
 //   BENCH_SECONDS, BENCH_ROUNDS, BENCH_WORKERS to change the load
+//   BENCH_LOADER         "autocannon" to load through autocannon instead of the bench's own
+//                        lighter load threads (load.ts), for comparison
 //   BENCH_RESTART        a shell command that restarts the database (e.g. pg_ctl ... restart);
 //                        run 2 s into a status-poll load on the first process count, to show
 //                        what the clients get meanwhile and when they are served again
@@ -29,6 +31,7 @@ import { TokenService } from '../src/modules/auth/tokens.js';
 import { TIER_IDS } from '../src/modules/pricing/tiers.js';
 import type { TripStatus } from '../src/modules/trips/tables.js';
 import { freePort } from './free-port.js';
+import { runLoad, type LoadOptions, type LoadResult } from './load.js';
 
 const env = process.env;
 const SECONDS = Number(env['BENCH_SECONDS'] ?? 10);
@@ -269,6 +272,8 @@ interface Row {
   serverCpuMs: number | undefined;
   /** the load generator's CPU time over the run, in cores kept busy */
   loadCores: number;
+  /** its load threads */
+  workers: number;
 }
 
 const TICK = clockTick();
@@ -309,6 +314,28 @@ class PostgresCpu {
 
 type System = Awaited<ReturnType<typeof startSystem>>;
 
+/**
+ * The load: the bench's own threads by default, which leave more of the machine to the server
+ * processes than autocannon's do, or autocannon.
+ */
+async function drive(options: LoadOptions): Promise<LoadResult> {
+  if (env['BENCH_LOADER'] !== 'autocannon') return runLoad(options);
+  const result = await autocannon({
+    url: options.url,
+    connections: options.connections,
+    duration: options.seconds,
+    workers: options.workers,
+    headers: options.headers,
+  });
+  return {
+    rps: result.requests.average,
+    requests: result.requests.total,
+    p99: result.latency.p99,
+    errors: result.errors,
+    non2xx: result.non2xx,
+  };
+}
+
 async function load(
   system: System,
   url: string,
@@ -321,30 +348,25 @@ async function load(
   const servers = system.servers().map((p) => p.pid);
   const before = { pg: await cpu.sample(), server: cpuMsOf(servers), self: process.cpuUsage() };
   const started = performance.now();
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    // the load comes from worker threads, so it does not share an event loop with anything
-    workers,
-    headers: headersFor(token),
-  });
+  // the load comes from worker threads, so it does not share an event loop with anything
+  const result = await drive({ url, connections, seconds, workers, headers: headersFor(token) });
   const wall = performance.now() - started;
   // the whole process, its load threads included
   const self = process.cpuUsage(before.self);
   const after = { pg: await cpu.sample(), server: cpuMsOf(servers) };
   const perRequest = (a: number | undefined, b: number | undefined) =>
-    a !== undefined && b !== undefined && result.requests.total > 0
-      ? Math.max(0, b - a) / result.requests.total
+    a !== undefined && b !== undefined && result.requests > 0
+      ? Math.max(0, b - a) / result.requests
       : undefined;
   return {
     route: new URL(url).pathname,
-    rps: result.requests.average,
-    p99: result.latency.p99,
+    rps: result.rps,
+    p99: result.p99,
     errors: result.errors + result.non2xx,
     pgCpuMs: perRequest(before.pg, after.pg),
     serverCpuMs: perRequest(before.server, after.server),
     loadCores: (self.user + self.system) / 1000 / wall,
+    workers,
   };
 }
 
@@ -362,77 +384,118 @@ const combine = (rounds: Row[]): Row => ({
   pgCpuMs: mean(rounds.map((r) => r.pgCpuMs)),
   serverCpuMs: mean(rounds.map((r) => r.serverCpuMs)),
   loadCores: mean(rounds.map((r) => r.loadCores))!,
+  workers: rounds[0]?.workers ?? 0,
 });
+
+interface Target {
+  url: string;
+  token?: string;
+  /** load threads */
+  workers: number;
+}
 
 interface Run {
   processes: number;
   rows: Row[];
   connections: number;
   workers: number;
+  pollWorkers: number;
   load: [before: number[], after: number[]];
 }
 
+/**
+ * Every process count's system is started on the same store and they are loaded in turn, a
+ * route at a time, so that a busy spell of a shared machine falls on all counts alike; a system
+ * that is not being loaded only waits.
+ */
 async function measure(
-  count: number,
+  counts: number[],
   dataDir: string,
   databaseUrl: string | undefined,
   cpu: PostgresCpu,
-) {
-  const connections = Math.max(5 * count, Number(env['BENCH_CONNECTIONS'] ?? 10 * count));
-  // One load thread drives about what one server process serves on the trivial route; a thread
-  // waiting on slower polls takes little CPU
-  const workers = Number(env['BENCH_WORKERS'] ?? Math.max(2, count));
-  const system = await startSystem(count, dataDir, databaseUrl);
+): Promise<Run[]> {
+  const systems: System[] = [];
   try {
-    const { base } = system;
+    for (const count of counts) systems.push(await startSystem(count, dataDir, databaseUrl));
     const tokens = new TokenService(JWT_SECRET, { now: () => Date.now() });
     const onRoad = 'trip-600'; // in progress, with a captain and its position
     const passenger = await tokens.signAccess('pas-600');
     const captain = await tokens.signAccess('cap-1999'); // free, fresh position, in Dammam's spread
-    const check = async (path: string, token: string) => {
-      const res = await fetch(base + path, { headers: headersFor(token) });
-      const body = (await res.json()) as { trips?: unknown[] };
-      if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-      return body;
-    };
-    await check(`/api/v1/trip/status?tripId=${onRoad}`, passenger);
-    const offers = await check('/api/v1/trip/pending', captain);
-    console.log(
-      `${count} server process${count === 1 ? '' : 'es'}: the benchmarked captain sees ${offers.trips?.length ?? 0} offers`,
+    const setups = await Promise.all(
+      counts.map(async (count, s) => {
+        const { base } = systems[s]!;
+        const check = async (path: string, token: string) => {
+          const res = await fetch(base + path, { headers: headersFor(token) });
+          const body = (await res.json()) as { trips?: unknown[] };
+          if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+          return body;
+        };
+        await check(`/api/v1/trip/status?tripId=${onRoad}`, passenger);
+        const offers = await check('/api/v1/trip/pending', captain);
+        console.log(
+          `${count} server process${count === 1 ? '' : 'es'}: the benchmarked captain sees ${offers.trips?.length ?? 0} offers`,
+        );
+        // One load thread drives about what one server process serves on the trivial route;
+        // the polls need half as many, and more would only wake more often for fewer answers
+        // each, taking the machine from the servers they measure
+        const workers = Number(env['BENCH_WORKERS'] ?? Math.max(2, count));
+        const pollWorkers = Math.max(2, Math.ceil(workers / 2));
+        const targets: Target[] = [
+          { url: `${base}/healthz`, workers },
+          {
+            url: `${base}/api/v1/trip/status?tripId=${onRoad}`,
+            token: passenger,
+            workers: pollWorkers,
+          },
+          { url: `${base}/api/v1/trip/pending`, token: captain, workers: pollWorkers },
+        ];
+        return {
+          targets,
+          connections: Math.max(5 * count, Number(env['BENCH_CONNECTIONS'] ?? 10 * count)),
+          workers,
+          pollWorkers,
+        };
+      }),
     );
-
-    const targets: [url: string, token?: string][] = [
-      [`${base}/healthz`],
-      [`${base}/api/v1/trip/status?tripId=${onRoad}`, passenger],
-      [`${base}/api/v1/trip/pending`, captain],
-    ];
     // every route is warmed up the same way (compiled code, caches, prepared statements), which
     // also gives every server process time to take its share of the connections
-    for (const [url, token] of targets) {
-      await autocannon({ url, connections, duration: 2, workers, headers: headersFor(token) });
-    }
-    const before = loadavg();
-    const rounds: Row[][] = targets.map(() => []);
-    for (let round = 0; round < ROUNDS; round++) {
-      for (let i = 0; i < targets.length; i++) {
-        // the order turns each round, so no route always follows the same one
-        const k = (i + round) % targets.length;
-        const [url, token] = targets[k]!;
-        rounds[k]!.push(
-          await load(system, url, token, SECONDS / ROUNDS, connections, workers, cpu),
-        );
+    for (const { targets, connections } of setups) {
+      for (const { url, token, workers } of targets) {
+        await drive({ url, connections, seconds: 2, workers, headers: headersFor(token) });
       }
     }
-    if (!system.alive()) throw new Error('a server process ended during the bench');
-    return {
+    const before = loadavg();
+    const routes = setups[0]!.targets.length;
+    const rounds: Row[][][] = setups.map(() => Array.from({ length: routes }, () => []));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < routes; i++) {
+        // the order turns each round, so no route always follows the same one, nor a count
+        const k = (i + round) % routes;
+        for (let j = 0; j < systems.length; j++) {
+          const s = (j + round) % systems.length;
+          const { targets, connections } = setups[s]!;
+          const { url, token, workers } = targets[k]!;
+          rounds[s]![k]!.push(
+            await load(systems[s]!, url, token, SECONDS / ROUNDS, connections, workers, cpu),
+          );
+        }
+      }
+    }
+    const after = loadavg();
+    systems.forEach((system, s) => {
+      if (!system.alive())
+        throw new Error(`a server process of system ${s + 1} ended during the bench`);
+    });
+    return counts.map((count, s) => ({
       processes: count,
-      rows: rounds.map(combine),
-      connections,
-      workers,
-      load: [before, loadavg()],
-    } satisfies Run;
+      rows: rounds[s]!.map(combine),
+      connections: setups[s]!.connections,
+      workers: setups[s]!.workers,
+      pollWorkers: setups[s]!.pollWorkers,
+      load: [before, after],
+    }));
   } finally {
-    await system.stop();
+    await Promise.all(systems.map((system) => system.stop()));
   }
 }
 
@@ -507,7 +570,7 @@ function report(run: Run, first: Run | undefined) {
   const dialect = DATABASE_URL ? `PostgreSQL, pool ${POOL_SIZE} per process` : 'SQLite';
   console.log(
     `\n${run.processes} process${run.processes === 1 ? '' : 'es'}, ${dialect}: ${SECONDS} s per route in ${ROUNDS} rounds, ` +
-      `${run.connections} connections from ${run.workers} load threads; load average ${fmtLoad(run.load[0])} ` +
+      `${run.connections} connections from ${run.workers} load threads (${run.pollWorkers} on the polls); load average ${fmtLoad(run.load[0])} ` +
       `before, ${fmtLoad(run.load[1])} after, on ${availableParallelism()} CPUs\n`,
   );
   const scaling = first && first !== run;
@@ -516,28 +579,43 @@ function report(run: Run, first: Run | undefined) {
       (scaling ? `   vs ${first.processes}` : ''),
   );
   const trivial = run.rows[0]!;
+  // One process: each poll at least 30 % of the trivial route. Eight processes against one: each
+  // poll at least 5x the one process's throughput. Both with p99 under 10 ms and no error.
+  const scaledTarget = scaling && first.processes === 1 && run.processes === 8 ? 5 : undefined;
+  const judged = !scaling || scaledTarget !== undefined;
   let ok = true;
   for (const [i, r] of run.rows.entries()) {
     const ratio = r.rps / trivial.rps;
-    const meets = r === trivial || (ratio >= 0.3 && r.p99 < 10 && r.errors === 0);
+    const versus = scaling ? r.rps / first.rows[i]!.rps : undefined;
+    const meets =
+      r === trivial ||
+      !judged ||
+      ((scaledTarget === undefined ? ratio >= 0.3 : versus! >= scaledTarget) &&
+        r.p99 < 10 &&
+        r.errors === 0);
     ok &&= meets;
-    const versus = scaling ? `${(r.rps / first.rows[i]!.rps).toFixed(1).padStart(6)}x` : '';
     console.log(
       `${r.route.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${r.p99.toFixed(1).padStart(10)} ` +
         `${(ratio * 100).toFixed(0).padStart(6)} % ${String(r.errors).padStart(7)} ` +
         `${fmtMs(r.serverCpuMs).padStart(14)} ${fmtMs(r.pgCpuMs).padStart(10)} ` +
-        `${r.loadCores.toFixed(2).padStart(11)}${versus ? ` ${versus}` : ''}${meets ? '' : '  below target'}`,
+        `${r.loadCores.toFixed(2).padStart(11)}${versus === undefined ? '' : ` ${versus.toFixed(1).padStart(6)}x`}` +
+        `${meets ? '' : '  below target'}`,
     );
   }
-  console.log(
-    `target: at least 30 % of the trivial route's throughput with p99 under 10 ms: ${ok ? 'met' : 'NOT met'}`,
-  );
-  // load threads near a full core each mean the load, not the server, set the pace
-  const busiest = Math.max(...run.rows.map((r) => r.loadCores));
-  if (busiest > 0.85 * run.workers) {
+  if (judged) {
     console.log(
-      `warning: the load threads kept ${busiest.toFixed(2)} of their ${run.workers} cores busy; set BENCH_WORKERS higher`,
+      scaledTarget === undefined
+        ? `target: at least 30 % of the trivial route's throughput with p99 under 10 ms: ${ok ? 'met' : 'NOT met'}`
+        : `target: the polls at least ${scaledTarget}x one process's throughput with p99 under 10 ms: ${ok ? 'met' : 'NOT met'}`,
     );
+  }
+  // load threads near a full core each mean the load, not the server, set the pace
+  for (const r of run.rows) {
+    if (r.loadCores > 0.85 * r.workers) {
+      console.log(
+        `warning: on ${r.route} the load threads kept ${r.loadCores.toFixed(2)} of their ${r.workers} cores busy; set BENCH_WORKERS higher`,
+      );
+    }
   }
 }
 
@@ -555,7 +633,8 @@ async function main() {
       url.pathname = `/${database}`;
       benchUrl = url.href;
       const { rows } = await control.query<{ max_connections: string }>('show max_connections');
-      const wanted = Math.max(...PROCESS_COUNTS) * POOL_SIZE;
+      // every count's system is up at once
+      const wanted = PROCESS_COUNTS.reduce((sum, n) => sum + n, 0) * POOL_SIZE;
       if (wanted >= Number(rows[0]?.max_connections ?? 100)) {
         console.log(
           `warning: ${wanted} pool connections against max_connections ${rows[0]?.max_connections}`,
@@ -576,12 +655,8 @@ async function main() {
     );
 
     const cpu = new PostgresCpu(control, database);
-    const runs: Run[] = [];
-    for (const count of PROCESS_COUNTS) {
-      const run = await measure(count, dir, benchUrl, cpu);
-      runs.push(run);
-      report(run, runs[0]);
-    }
+    const runs = await measure(PROCESS_COUNTS, dir, benchUrl, cpu);
+    for (const run of runs) report(run, runs[0]);
     const restart = env['BENCH_RESTART'];
     if (restart) {
       // the control connection goes down with the database

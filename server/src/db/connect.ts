@@ -366,6 +366,8 @@ function withNamedStatements(pool: pg.Pool, ended: () => Promise<void>): Postgre
 /** Of a pool this size or more, `PIPELINED_CONNECTIONS` carry the hot reads. */
 const MIN_POOL_FOR_PIPELINE = 4;
 const PIPELINED_CONNECTIONS = 2;
+/** Reads in flight on a pipelined connection before the next one takes more. */
+const BATCH_IN_FLIGHT = 16;
 
 /**
  * The hot reads outside transactions, sent on a few connections of their own that take many at
@@ -380,8 +382,9 @@ const PIPELINED_CONNECTIONS = 2;
  */
 class PipelinedReads {
   private readonly slots: (Promise<pg.Client> | undefined)[];
-  private next = 0;
   private ending = false;
+  /** reads sent on each connection and not yet answered */
+  private readonly inFlight: number[];
   /** the sockets written to in this turn of the event loop, uncorked at its end */
   private readonly corked = new Set<{ uncork(): void }>();
 
@@ -391,6 +394,7 @@ class PipelinedReads {
     private readonly report: (err: Error) => void,
   ) {
     this.slots = new Array<Promise<pg.Client> | undefined>(count).fill(undefined);
+    this.inFlight = new Array<number>(count).fill(0);
   }
 
   /** Undefined when the values are of a kind the named form does not send (the pool does). */
@@ -398,7 +402,15 @@ class PipelinedReads {
     const name = statementNameOf(text);
     const params = name === null ? undefined : wireValues(values);
     if (name === null || !params) return undefined;
-    const client = await this.client();
+    const i = this.pick();
+    this.inFlight[i]!++;
+    let client: pg.Client;
+    try {
+      client = await this.client(i);
+    } catch (err) {
+      this.inFlight[i]!--;
+      throw err;
+    }
     const stream = (client as unknown as { connection: Wire }).connection.stream;
     if (!this.corked.has(stream)) {
       stream.cork();
@@ -407,7 +419,11 @@ class PipelinedReads {
     }
     return new Promise<pg.QueryResult>((resolve, reject) => {
       client.query(
-        new NamedQuery(name, text, params, (err, res) => (err ? reject(err) : resolve(res!))),
+        new NamedQuery(name, text, params, (err, res) => {
+          this.inFlight[i]!--;
+          if (err) reject(err);
+          else resolve(res!);
+        }),
       );
     });
   }
@@ -417,10 +433,25 @@ class PipelinedReads {
     this.corked.clear();
   }
 
-  private client(): Promise<pg.Client> {
+  /**
+   * The first connection with room takes the read: at most a batch's worth in flight on each
+   * before the next one is used. A process that is not flat out so sends everything on one
+   * connection, in fewer and fuller writes that wake PostgreSQL and this process less often
+   * than reads spread over all of them; a busy one spreads out and PostgreSQL works on its
+   * reads in parallel.
+   */
+  private pick(): number {
+    let fewest = 0;
+    for (let i = 0; i < this.inFlight.length; i++) {
+      const n = this.inFlight[i]!;
+      if (n < BATCH_IN_FLIGHT) return i;
+      if (n < this.inFlight[fewest]!) fewest = i;
+    }
+    return fewest;
+  }
+
+  private client(i: number): Promise<pg.Client> {
     if (this.ending) return Promise.reject(new Error('Client was closed and is not queryable'));
-    const i = this.next;
-    this.next = (i + 1) % this.slots.length;
     let slot = this.slots[i];
     if (!slot) {
       const client = new pg.Client({ ...this.config, pipeline: true });
