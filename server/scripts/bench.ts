@@ -6,9 +6,10 @@
 // Run: npm run bench --workspace server
 //   DATABASE_URL         PostgreSQL to bench on (a database of its own, dropped afterwards);
 //                        without it a temporary SQLite file
-//   BENCH_PROCESSES      server processes (SERVER_PROCESSES), or a list such as "1,8" to run
-//                        each in turn and compare the polls' throughput with the first (default 1)
-//   BENCH_CONNECTIONS    load connections (default 10 per process, never under 5 per process)
+//   BENCH_PROCESSES      server processes (SERVER_PROCESSES), or a list such as "1,8": a system
+//                        for each, all up at once and loaded in turns, the polls' throughput
+//                        compared with the first's (default 1)
+//   BENCH_CONNECTIONS    load connections per server process (default 10, never under 5)
 //   PG_POOL_SIZE         PostgreSQL connections per process (default 10, never under 5)
 //   BENCH_SECONDS, BENCH_ROUNDS, BENCH_WORKERS to change the load
 //   BENCH_LOADER         "autocannon" to load through autocannon instead of the bench's own
@@ -436,10 +437,11 @@ async function measure(
           `${count} server process${count === 1 ? '' : 'es'}: the benchmarked captain sees ${offers.trips?.length ?? 0} offers`,
         );
         // One load thread drives about what one server process serves on the trivial route;
-        // the polls need half as many, and more would only wake more often for fewer answers
-        // each, taking the machine from the servers they measure
+        // the polls need a third as many, and more would only wake more often for fewer
+        // answers each, taking the machine from the servers they measure (with eight
+        // processes, three threads on the polls gave them 10-20 % more than four or eight)
         const workers = Number(env['BENCH_WORKERS'] ?? Math.max(2, count));
-        const pollWorkers = Math.max(2, Math.ceil(workers / 2));
+        const pollWorkers = Math.max(2, Math.ceil(workers / 3));
         const targets: Target[] = [
           { url: `${base}/healthz`, workers },
           {
@@ -451,7 +453,7 @@ async function measure(
         ];
         return {
           targets,
-          connections: Math.max(5 * count, Number(env['BENCH_CONNECTIONS'] ?? 10 * count)),
+          connections: count * Math.max(5, Number(env['BENCH_CONNECTIONS'] ?? 10)),
           workers,
           pollWorkers,
         };
