@@ -37,6 +37,22 @@ async function expectNothingClipped(page: Page, line: Locator): Promise<void> {
   expect(drawn.equals(whole), 'the error line cuts off part of its text').toBe(true);
 }
 
+/**
+ * Holds the page's clock where it stands. The clock can only be held at a time still to come,
+ * and a busy machine may pass a near one before the call arrives: then a later one is asked.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (let ahead = 20; ; ahead *= 2) {
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (err) {
+      if (ahead >= 640 || !String(err).includes('to the past')) throw err;
+    }
+  }
+}
+
 test.describe('sign-in errors', () => {
   test('the login screen refuses an empty field and a number not starting with 5', async ({
     page,
@@ -59,7 +75,7 @@ test.describe('sign-in errors', () => {
     );
     // Its longest message, with a hamza over alef, whole on two lines. The line goes after a
     // few seconds, which a busy machine may spend on the two screenshots alone.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await holdClock(page);
     await expectNothingClipped(page, errorLine);
     await page.clock.resume();
     await expect(page).toHaveURL(/\/login$/);
