@@ -399,8 +399,6 @@ interface Run {
   processes: number;
   rows: Row[];
   connections: number;
-  workers: number;
-  pollWorkers: number;
   load: [before: number[], after: number[]];
 }
 
@@ -454,8 +452,6 @@ async function measure(
         return {
           targets,
           connections: count * Math.max(5, Number(env['BENCH_CONNECTIONS'] ?? 10)),
-          workers,
-          pollWorkers,
         };
       }),
     );
@@ -492,8 +488,6 @@ async function measure(
       processes: count,
       rows: rounds[s]!.map(combine),
       connections: setups[s]!.connections,
-      workers: setups[s]!.workers,
-      pollWorkers: setups[s]!.pollWorkers,
       load: [before, after],
     }));
   } finally {
@@ -572,7 +566,7 @@ function report(run: Run, first: Run | undefined) {
   const dialect = DATABASE_URL ? `PostgreSQL, pool ${POOL_SIZE} per process` : 'SQLite';
   console.log(
     `\n${run.processes} process${run.processes === 1 ? '' : 'es'}, ${dialect}: ${SECONDS} s per route in ${ROUNDS} rounds, ` +
-      `${run.connections} connections from ${run.workers} load threads (${run.pollWorkers} on the polls); load average ${fmtLoad(run.load[0])} ` +
+      `${run.connections} connections from ${run.rows[0]!.workers} load threads (${run.rows[1]!.workers} on the polls); load average ${fmtLoad(run.load[0])} ` +
       `before, ${fmtLoad(run.load[1])} after, on ${availableParallelism()} CPUs\n`,
   );
   const scaling = first && first !== run;
