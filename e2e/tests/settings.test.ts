@@ -12,6 +12,8 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('drawer-entry-settings').click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
+  // a bar the map put up (no position at the start) went with the map, not minutes later
+  await expect(page.locator('ion-toast.zafro-message-bar')).toHaveCount(0, { timeout: 1000 });
 }
 
 const backButton = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-back-button');

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { createToast } from './toolkit_overlays';
 
 export interface MessageBarOptions {
@@ -14,6 +15,11 @@ export interface MessageBarOptions {
   anchorId?: string;
   /** A button at the end of the bar; tapping it closes the bar. */
   action?: { text: string; onTap: () => void };
+  /**
+   * Said on the way out, to be read on the screen that comes next: the bar stays up when its
+   * screen is left.
+   */
+  outlivesScreen?: boolean;
 }
 
 /** What controllers need of the message bar; screens pass `useMessageBar()`. */
@@ -21,18 +27,25 @@ export interface MessageBar {
   show: (options: MessageBarOptions) => void;
 }
 
+/** The bar of one screen: its screen takes it down when it is left. */
+export interface ScreenMessageBar extends MessageBar {
+  /** Takes the bar down now, or keeps one on its way from showing (but see `outlivesScreen`). */
+  dismiss: () => void;
+}
+
 /**
  * The transient bar at the bottom of the screen: floating, bold text. One bar at a time per
  * owner: a message while one is up (or on its way) is dropped.
  */
-export function createMessageBar(): MessageBar {
-  let showing = false;
+export function createMessageBar(): ScreenMessageBar {
+  /** the bar up or on its way, until it is dismissed */
+  let current: Promise<HTMLIonToastElement> | undefined;
+  let outlives = false;
   return {
     show(options) {
-      if (showing) return;
-      showing = true;
+      if (current) return;
       const { action } = options;
-      const shown = createToast({
+      const created = createToast({
         message: options.message,
         duration: options.durationMs,
         position: 'bottom',
@@ -42,21 +55,37 @@ export function createMessageBar(): MessageBar {
         ...(options.anchorId ? { positionAnchor: options.anchorId } : {}),
         ...(action ? { buttons: [{ text: action.text, handler: () => action.onTap() }] } : {}),
         color: 'dark',
-      }).then(async (toast) => {
-        void toast.onDidDismiss().finally(() => {
-          showing = false;
-        });
-        await toast.present();
       });
-      shown.catch(() => {
-        showing = false;
-      });
+      current = created;
+      outlives = options.outlivesScreen === true;
+      const done = () => {
+        if (current === created) current = undefined;
+      };
+      created
+        .then(async (toast) => {
+          // dismissed while it was being made: it never shows
+          if (current !== created) return toast.remove();
+          void toast.onDidDismiss().finally(done);
+          await toast.present();
+        })
+        .catch(done);
+    },
+    dismiss() {
+      if (outlives) return;
+      const shown = current;
+      current = undefined;
+      void shown?.then((toast) => toast.dismiss()).catch(() => {});
     },
   };
 }
 
-/** The message bar of one screen. */
+/**
+ * The message bar of one screen. It goes when the screen does: the toolkit keeps a screen
+ * that another one covers, and a bar left up would sit over the screen that came next.
+ */
 export function useMessageBar(): MessageBar {
   const [bar] = useState(createMessageBar);
+  useIonViewWillLeave(() => bar.dismiss(), [bar]);
+  useEffect(() => () => bar.dismiss(), [bar]);
   return bar;
 }

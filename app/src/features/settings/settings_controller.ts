@@ -130,7 +130,8 @@ export class SettingsController extends ChangeNotifier {
       if (!d.stillShown()) return;
       await d.clearSession();
       if (!d.stillShown()) return;
-      this._show(texts.deleted);
+      // read on the login screen, which comes next
+      d.messageBar.show({ message: texts.deleted, durationMs: messageBarMs, outlivesScreen: true });
       await d.navigator.go(RoutePaths.login);
     } catch (error) {
       this._show(d.isApiError(error) ? error.message : texts.deleteFailed);
