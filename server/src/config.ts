@@ -111,6 +111,7 @@ const envSchema = z.object({
 /** Development stand-in values; they only ever pair with the in-process sandbox gateway. */
 const SANDBOX_PROFILE_ID = 100100;
 const SANDBOX_SERVER_KEY = 'SANDBOX-DEVELOPMENT-SERVER-KEY';
+const SANDBOX_MAPS_KEY = 'sandbox-maps-key';
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 
@@ -185,9 +186,9 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
   };
 
   const mapsBase = e.MAPS_BASE_URL ?? (sandbox ? `${publicUrl}/sandbox/maps` : undefined);
-  const maps = mapsBase
-    ? { baseUrl: trimSlash(mapsBase), apiKey: e.MAPS_API_KEY ?? '' }
-    : undefined;
+  // the in-process sandbox refuses a request without a key, as the real services do
+  const mapsKey = e.MAPS_API_KEY ?? (sandbox && !e.MAPS_BASE_URL ? SANDBOX_MAPS_KEY : '');
+  const maps = mapsBase ? { baseUrl: trimSlash(mapsBase), apiKey: mapsKey } : undefined;
 
   const strayS3 = (
     [
