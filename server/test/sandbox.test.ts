@@ -79,8 +79,7 @@ describe('the development server with its sandbox', () => {
         routes: { legs: { distance: { value: number }; duration: { value: number } }[] }[];
       };
       const [leg] = road.routes[0]!.legs;
-      expect(estimate).toEqual({
-        ...estimate,
+      expect(estimate).toMatchObject({
         distanceKm: Math.round(leg!.distance.value / 100) / 10,
         durationMin: Math.round(leg!.duration.value / 60),
       });

@@ -12,6 +12,8 @@ const until = async (check: () => boolean) => {
   expect(check()).toBe(true);
 };
 
+const noBar = () => document.querySelector('ion-toast.zafro-message-bar') === null;
+
 describe("a screen's message bar", () => {
   it('shows one message at a time, goes when dismissed, and shows the next one after', async () => {
     const bar = createMessageBar();
@@ -21,13 +23,13 @@ describe("a screen's message bar", () => {
     expect(barsUp()).toEqual(['أولى']);
 
     bar.dismiss();
-    await until(() => document.querySelector('ion-toast.zafro-message-bar') === null);
+    await until(noBar);
 
     bar.show({ message: 'ثالثة', durationMs: 10_000 });
     await until(() => barsUp().length > 0);
     expect(barsUp()).toEqual(['ثالثة']);
     bar.dismiss();
-    await until(() => document.querySelector('ion-toast.zafro-message-bar') === null);
+    await until(noBar);
   });
 
   it('never shows a message dismissed while it was on its way', async () => {
@@ -36,13 +38,13 @@ describe("a screen's message bar", () => {
     bar.dismiss();
     // long enough for the bar to be made and to come up, had it not been stopped
     await new Promise((r) => setTimeout(r, 600));
-    expect(document.querySelector('ion-toast.zafro-message-bar')).toBeNull();
+    expect(noBar()).toBe(true);
 
     bar.show({ message: 'جديدة', durationMs: 10_000 });
     await until(() => barsUp().length > 0);
     expect(barsUp()).toEqual(['جديدة']);
     bar.dismiss();
-    await until(() => document.querySelector('ion-toast.zafro-message-bar') === null);
+    await until(noBar);
   });
 
   it('keeps a message said on the way out when its screen is left', async () => {
@@ -52,6 +54,6 @@ describe("a screen's message bar", () => {
     await until(() => barsUp().length > 0);
     expect(barsUp()).toEqual(['وداعاً']);
     // it goes in its own time
-    await until(() => document.querySelector('ion-toast.zafro-message-bar') === null);
+    await until(noBar);
   });
 });

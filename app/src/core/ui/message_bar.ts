@@ -80,12 +80,17 @@ export function createMessageBar(): ScreenMessageBar {
 }
 
 /**
- * The message bar of one screen. It goes when the screen does: the toolkit keeps a screen
- * that another one covers, and a bar left up would sit over the screen that came next.
+ * Takes a screen's bar down when the screen is left, and when it unmounts: the toolkit keeps a
+ * screen that another one covers, and a bar left up would sit over the screen that came next.
  */
+export function useDismissWhenLeft(dismiss: () => void): void {
+  useIonViewWillLeave(dismiss, [dismiss]);
+  useEffect(() => dismiss, [dismiss]);
+}
+
+/** The message bar of one screen; it goes when the screen does. */
 export function useMessageBar(): MessageBar {
   const [bar] = useState(createMessageBar);
-  useIonViewWillLeave(() => bar.dismiss(), [bar]);
-  useEffect(() => () => bar.dismiss(), [bar]);
+  useDismissWhenLeft(bar.dismiss);
   return bar;
 }

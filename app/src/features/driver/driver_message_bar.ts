@@ -1,6 +1,5 @@
-import { useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
-import type { MessageBar } from '../../core/ui/message_bar';
+import { useCallback, useRef } from 'react';
+import { type MessageBar, useDismissWhenLeft } from '../../core/ui/message_bar';
 import { createToast } from '../../core/ui/toolkit_overlays';
 import './driver_message_bar.css';
 
@@ -44,7 +43,6 @@ export function useDriverMessageBar(): MessageBar {
       })
       .catch(() => undefined);
   }, []);
-  useIonViewWillLeave(dismiss, [dismiss]);
-  useEffect(() => dismiss, [dismiss]);
+  useDismissWhenLeft(dismiss);
   return { show };
 }
